@@ -1,0 +1,271 @@
+import chokidar, { type FSWatcher } from 'chokidar';
+import { join } from 'node:path';
+import type { AppConfig, DesktopOptions } from './app-config';
+import { APP_ORIGIN, APP_START_URL, isAppUrl } from './runtime/app-origin';
+import { buildBridgeScript, HOST_BINDING } from './runtime/bridge-script';
+import { AppWindow, BrowserRuntime } from './runtime/browser-runtime';
+import { buildContentSecurityPolicy, withContentSecurityPolicy } from './runtime/csp';
+import { PluginHost } from './runtime/plugin-host';
+import { clampToScreen, WindowStateKeeper } from './runtime/window-state';
+
+export interface MenuItem {
+  role: 'appMenu' | 'fileMenu' | 'viewMenu' | 'quit';
+  label?: string;
+}
+
+/** Commands each standard menu gives; app-mode windows have no menu bar, so they are shortcuts. */
+const MENU_COMMANDS: Record<MenuItem['role'], string[]> = {
+  appMenu: ['quit'],
+  fileMenu: ['quit'],
+  viewMenu: ['reload', 'forceReload', 'toggleFullScreen', 'toggleDevTools', 'zoomIn', 'zoomOut', 'resetZoom'],
+  quit: ['quit'],
+};
+
+export const DEFAULT_TRAY_MENU: MenuItem[] = [{ role: 'quit', label: 'Quit App' }];
+export const DEFAULT_APP_MENU: MenuItem[] = [
+  { role: process.platform === 'darwin' ? 'appMenu' : 'fileMenu' },
+  { role: 'viewMenu' },
+];
+
+export interface HostEnvironment {
+  developmentMode: boolean;
+  headless: boolean;
+  configFolder: string;
+  databaseFolder: string;
+  plugins: Record<string, object>;
+  onQuit: () => void;
+}
+
+/** The private origin of the page; plays the role of the private scheme. */
+export const DEFAULT_CUSTOM_SCHEME = 'vantorelle';
+
+export interface WebAppLoader {
+  scheme: string;
+  origin: string;
+  load(win: AppWindow): Promise<void>;
+}
+
+export class DesktopApp {
+  MainWindow: AppWindow | null = null;
+  SplashScreen: null = null;
+  TrayIcon: null = null;
+  TrayMenuTemplate: MenuItem[];
+  AppMenuBarMenuTemplate: MenuItem[];
+  readonly config: AppConfig;
+  readonly customScheme: string;
+  readonly loadWebApp: WebAppLoader;
+  readonly mainWindowState: WindowStateKeeper;
+  readonly options: DesktopOptions;
+  private pluginHost: PluginHost | null = null;
+  private menuCommands = new Set<string>();
+  private geometryTimer: NodeJS.Timeout | null = null;
+  private shownOnce = false;
+  private quitting: Promise<void> | null = null;
+
+  constructor(
+    config: AppConfig,
+    readonly runtime: BrowserRuntime,
+    private readonly env: HostEnvironment,
+    trayMenuTemplate?: MenuItem[],
+    appMenuBarMenuTemplate?: MenuItem[],
+  ) {
+    this.config = config;
+    this.options = config.desktop ?? {};
+    this.TrayMenuTemplate = trayMenuTemplate ?? DEFAULT_TRAY_MENU;
+    this.AppMenuBarMenuTemplate = appMenuBarMenuTemplate ?? DEFAULT_APP_MENU;
+    this.customScheme = this.options.customUrlScheme ?? DEFAULT_CUSTOM_SCHEME;
+    this.mainWindowState = new WindowStateKeeper(env.configFolder, { width: 1000, height: 800 });
+    this.loadWebApp = {
+      scheme: this.customScheme,
+      origin: APP_ORIGIN,
+      load: (win) => runtime.loadStartPage(win),
+    };
+  }
+
+  getMainWindow(): AppWindow | null {
+    return this.MainWindow;
+  }
+
+  getCustomURLScheme(): string {
+    return this.customScheme;
+  }
+
+  async loadMainWindow(app: DesktopApp = this): Promise<void> {
+    if (app.MainWindow) await app.loadWebApp.load(app.MainWindow);
+  }
+
+  async init(): Promise<void> {
+    const runtime = this.runtime;
+    const win = await runtime.createMainWindow();
+    this.MainWindow = win;
+    this.followGeometry(win);
+    if (this.options.backgroundColor) {
+      await win.page
+        .context()
+        .newCDPSession(win.page)
+        .then((s) => s.send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(this.options.backgroundColor!) }))
+        .catch(() => {});
+    }
+    win.on('closed', () => {
+      if (this.geometryTimer) clearInterval(this.geometryTimer);
+      this.MainWindow = null;
+    });
+    this.installMenu(this.AppMenuBarMenuTemplate);
+    // guards and request handlers are in place before the first page script can run
+    await this.installGuardsAndHandlers();
+    win.on('dom-ready', () => void this.onDocumentReady(win));
+    void this.loadMainWindow(this);
+  }
+
+  private installMenu(template: MenuItem[]): void {
+    this.menuCommands = new Set(template.flatMap((item) => MENU_COMMANDS[item.role] ?? []));
+  }
+
+  private async installGuardsAndHandlers(): Promise<void> {
+    const runtime = this.runtime;
+    this.pluginHost = new PluginHost(this.env.plugins, (cls, type, args) => {
+      const page = this.MainWindow?.page;
+      if (!page) return;
+      void page
+        .evaluate(
+          ([c, t, a]) => (window as unknown as Record<string, (...x: unknown[]) => void>).__vantorelleEvent?.(c, t, a),
+          [cls, type, args] as const,
+        )
+        .catch(() => {});
+    });
+    await runtime.installRouting((url) => isAppUrl(url));
+    await runtime.exposeBinding(HOST_BINDING, async (source, text) => {
+      const win = this.MainWindow;
+      const fromApp =
+        !!win && source.page === win.page && source.frame === win.page.mainFrame() && isAppUrl(source.frame.url());
+      if (!fromApp) return JSON.stringify({ ok: false, error: 'Request refused: not from the application page' });
+      if (text.includes('"kind":"menu"')) {
+        try {
+          const req = JSON.parse(text) as { kind: string; command?: string };
+          if (req.kind === 'menu') return JSON.stringify({ ok: true, result: await this.runMenuCommand(String(req.command)) });
+        } catch {
+          // not a menu request; the plugin host answers it
+        }
+      }
+      return this.pluginHost!.handle(text);
+    });
+    await runtime.addInitScript(
+      buildBridgeScript({ plugins: this.pluginHost.methodTable(), developmentMode: this.env.developmentMode }),
+    );
+  }
+
+  private async runMenuCommand(command: string): Promise<boolean> {
+    if (!this.menuCommands.has(command)) return false;
+    const win = this.MainWindow;
+    switch (command) {
+      case 'quit':
+        setTimeout(() => void this.quit(), 0);
+        return true;
+      case 'reload':
+      case 'forceReload':
+        if (win) setTimeout(() => void win.reload(), 0);
+        return true;
+      case 'toggleFullScreen':
+        await win?.toggleFullScreen().catch(() => {});
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private async onDocumentReady(win: AppWindow): Promise<void> {
+    if (!this.options.hideMainWindowOnLaunch) {
+      const saved = this.mainWindowState.bounds;
+      let bounds = saved;
+      if (!this.env.headless) bounds = clampToScreen(saved, await win.screenArea());
+      if (!this.shownOnce || (await win.getBounds().catch(() => null))?.windowState === 'minimized') {
+        await win.show(bounds);
+        this.shownOnce = true;
+      }
+    }
+    setTimeout(() => {
+      // developer tools open by themselves in development mode (launch flag); deep links stay off
+    }, 400);
+  }
+
+  private followGeometry(win: AppWindow): void {
+    this.geometryTimer = setInterval(async () => {
+      if (!this.shownOnce || win.isDestroyed()) return;
+      const b = await win.getBounds().catch(() => null);
+      if (b && b.windowState === 'normal' && b.width > 0 && b.height > 0) {
+        this.mainWindowState.save({ x: b.x, y: b.y, width: b.width, height: b.height });
+      }
+    }, 300);
+    this.geometryTimer.unref();
+  }
+
+  /** Saves the geometry one last time, then ends the browser and the program. */
+  async quit(): Promise<void> {
+    if (this.quitting) return this.quitting;
+    this.quitting = this.shutDown();
+    return this.quitting;
+  }
+
+  private async shutDown(): Promise<void> {
+    const win = this.MainWindow;
+    if (win && !win.isDestroyed() && this.shownOnce) {
+      const b = await win.getBounds().catch(() => null);
+      if (b && b.windowState === 'normal') this.mainWindowState.save(b);
+    }
+    if (this.geometryTimer) clearInterval(this.geometryTimer);
+    await this.runtime.quit();
+    this.env.onQuit();
+  }
+}
+
+function parseColor(text: string): { r: number; g: number; b: number; a: number } {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text.trim());
+  if (!m) return { r: 255, g: 255, b: 255, a: 1 };
+  return { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a: 1 };
+}
+
+/** One header hook for every response of the default context. */
+export function setupContentSecurityPolicy(runtime: BrowserRuntime, developmentMode: boolean): string {
+  const policy = buildContentSecurityPolicy(developmentMode);
+  runtime.setHeaderHook((headers) => withContentSecurityPolicy(headers, policy));
+  return policy;
+}
+
+interface ReloadWatcherState {
+  debouncer: NodeJS.Timeout | null;
+  ready: boolean;
+  watcher: FSWatcher | null;
+}
+
+export const reloadWatcher: ReloadWatcherState = { debouncer: null, ready: false, watcher: null };
+
+export const RELOAD_DEBOUNCE_MS = 1500;
+
+/** Paths with a slash or backslash directly followed by a dot are ignored. */
+export function isIgnoredWatchPath(path: string): boolean {
+  return /[\\/]\./.test(path);
+}
+
+/** Development mode: reloads the page once, 1500 ms after the last change in the app folder. */
+export function setupReloadWatcher(app: { getMainWindow(): { reload(): Promise<void> } | null }, appFolder: string): void {
+  if (reloadWatcher.watcher) void reloadWatcher.watcher.close();
+  const folder = join(appFolder, 'app');
+  const watcher = chokidar.watch(folder, { ignored: (p: string) => isIgnoredWatchPath(p), ignoreInitial: false, persistent: true });
+  reloadWatcher.watcher = watcher;
+  reloadWatcher.ready = false;
+  watcher.on('ready', () => {
+    if (reloadWatcher.watcher === watcher) reloadWatcher.ready = true;
+  });
+  watcher.on('all', () => {
+    if (reloadWatcher.watcher !== watcher || !reloadWatcher.ready) return;
+    if (reloadWatcher.debouncer) clearTimeout(reloadWatcher.debouncer);
+    reloadWatcher.debouncer = setTimeout(() => {
+      void app.getMainWindow()?.reload();
+      reloadWatcher.ready = false;
+      reloadWatcher.debouncer = null;
+      setupReloadWatcher(app, appFolder);
+    }, RELOAD_DEBOUNCE_MS);
+  });
+}
+
+export { APP_START_URL };

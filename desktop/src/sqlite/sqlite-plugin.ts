@@ -1,0 +1,262 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { isTransactionControl, splitSqlStatements, SqlPart } from './sql-split';
+
+export type SqliteValue = string | number | null;
+
+export interface UpgradeStep {
+  toVersion: number;
+  statements: string[];
+}
+
+export interface DatabaseOptions {
+  database: string;
+}
+
+export interface StatementOptions extends DatabaseOptions {
+  statement: string;
+  values?: unknown[];
+}
+
+export interface SetEntry {
+  statement: string;
+  values?: unknown[];
+}
+
+export type Row = Record<string, unknown>;
+
+const DATABASE_NAME_PATTERN = /^[A-Za-z0-9_]+$/;
+const FILE_SUFFIX = 'SQLite.db';
+
+function checkName(options: unknown): string {
+  const name = (options as DatabaseOptions | undefined)?.database;
+  if (typeof name !== 'string' || !DATABASE_NAME_PATTERN.test(name)) {
+    throw new Error(`Invalid database name ${JSON.stringify(name ?? null)}: only letters, digits and "_" are allowed`);
+  }
+  return name;
+}
+
+function checkVersion(version: unknown, what: string): number {
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) {
+    throw new Error(`Invalid ${what} ${JSON.stringify(version ?? null)}: a whole number of at least 0 is required`);
+  }
+  return version;
+}
+
+function bindable(value: unknown): SqliteValue | bigint | Buffer {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (Buffer.isBuffer(value)) return value;
+  throw new Error(`Cannot bind a value of type ${Array.isArray(value) ? 'array' : typeof value}`);
+}
+
+function valueList(values: unknown): unknown[] {
+  if (values === undefined || values === null) return [];
+  if (!Array.isArray(values)) throw new Error('values must be a list');
+  return values;
+}
+
+/** Splits the text and hands each statement its share of the values, in text order. */
+function dealValues(statement: unknown, values: unknown): { parts: SqlPart[]; dealt: unknown[][] } {
+  if (typeof statement !== 'string') throw new Error('statement must be a text');
+  const parts = splitSqlStatements(statement);
+  if (parts.length === 0) throw new Error('The statement text holds no statement');
+  const list = valueList(values);
+  const expected = parts.reduce((n, p) => n + p.placeholders, 0);
+  if (expected !== list.length) {
+    throw new Error(`The statement text has ${expected} "?" placeholder(s) but ${list.length} value(s) were given`);
+  }
+  const dealt: unknown[][] = [];
+  let at = 0;
+  for (const part of parts) {
+    dealt.push(list.slice(at, at + part.placeholders).map(bindable));
+    at += part.placeholders;
+  }
+  return { parts, dealt };
+}
+
+function plainRow(row: Row): Row {
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    if (typeof value === 'bigint') row[key] = Number(value);
+    else if (Buffer.isBuffer(value)) row[key] = Array.from(value);
+  }
+  return row;
+}
+
+function userVersion(db: Database.Database): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs every statement of one text; in a savepoint of its own when it holds several. */
+function runText(db: Database.Database, statement: unknown, values: unknown): { changes: number; lastId: number } {
+  const { parts, dealt } = dealValues(statement, values);
+  const run = () => {
+    let changes = 0;
+    let lastId = 0;
+    parts.forEach((part, index) => {
+      const info = db.prepare(part.text).run(...dealt[index]);
+      changes += info.changes;
+      lastId = Number(info.lastInsertRowid);
+    });
+    return { changes, lastId };
+  };
+  if (parts.length > 1 && !parts.some(isTransactionControl)) return db.transaction(run)();
+  return run();
+}
+
+/** Host side of the SQLite plugin: one connection per database file in the database folder. */
+export class SQLite {
+  readonly #folder: string;
+  readonly #connections = new Map<string, Database.Database>();
+  readonly #upgrades = new Map<string, Map<number, string[]>>();
+
+  constructor(options: { databaseFolder: string }) {
+    if (!options || typeof options.databaseFolder !== 'string' || options.databaseFolder === '') {
+      throw new Error('SQLite needs a database folder');
+    }
+    this.#folder = options.databaseFolder;
+  }
+
+  /** Registers upgrade steps for a database, replacing earlier steps of the same version. */
+  async addUpgradeStatement(options: { database: string; upgrade: UpgradeStep[] }): Promise<{ database: string; versions: number[] }> {
+    const name = checkName(options);
+    if (!Array.isArray(options.upgrade)) throw new Error('upgrade must be a list of steps');
+    const steps = options.upgrade.map((step) => {
+      const toVersion = checkVersion(step?.toVersion, 'upgrade version');
+      if (toVersion < 1) throw new Error('An upgrade step needs a version of at least 1');
+      if (!Array.isArray(step.statements) || step.statements.some((s) => typeof s !== 'string')) {
+        throw new Error(`Upgrade step ${toVersion}: statements must be a list of texts`);
+      }
+      return { toVersion, statements: [...step.statements] };
+    });
+    let registry = this.#upgrades.get(name);
+    if (!registry) this.#upgrades.set(name, (registry = new Map()));
+    for (const step of steps) registry.set(step.toVersion, step.statements);
+    return { database: name, versions: [...registry.keys()].sort((a, b) => a - b) };
+  }
+
+  /** Opens the database (or reuses its connection) and brings it up to `version`. */
+  async open(options: { database: string; version: number }): Promise<{ database: string; version: number }> {
+    const name = checkName(options);
+    const target = checkVersion(options.version, 'version');
+    let db = this.#connections.get(name);
+    const fresh = !db;
+    if (!db) {
+      mkdirSync(this.#folder, { recursive: true });
+      db = new Database(join(this.#folder, `${name}${FILE_SUFFIX}`));
+    }
+    try {
+      this.#upgrade(db, name, target);
+    } catch (error) {
+      if (fresh) db.close();
+      throw error;
+    }
+    if (fresh) this.#connections.set(name, db);
+    return { database: name, version: userVersion(db) };
+  }
+
+  async close(options: DatabaseOptions): Promise<{ database: string }> {
+    const name = checkName(options);
+    const db = this.#connections.get(name);
+    this.#connections.delete(name);
+    db?.close();
+    return { database: name };
+  }
+
+  async closeAll(): Promise<{ closed: string[] }> {
+    const closed = [...this.#connections.keys()];
+    const failures: string[] = [];
+    for (const [name, db] of this.#connections) {
+      try {
+        db.close();
+      } catch (error) {
+        failures.push(`${name}: ${messageOf(error)}`);
+      }
+    }
+    this.#connections.clear();
+    if (failures.length) throw new Error(`Closing failed for ${failures.join('; ')}`);
+    return { closed };
+  }
+
+  async query(options: StatementOptions): Promise<{ values: Row[] }> {
+    const db = this.#db(options);
+    const { parts, dealt } = dealValues(options.statement, options.values);
+    if (parts.length !== 1) throw new Error('query takes exactly one statement');
+    const prepared = db.prepare(parts[0].text);
+    if (!prepared.reader) {
+      prepared.run(...dealt[0]);
+      return { values: [] };
+    }
+    return { values: (prepared.all(...dealt[0]) as Row[]).map(plainRow) };
+  }
+
+  async run(options: StatementOptions): Promise<{ changes: { changes: number; lastId: number } }> {
+    const db = this.#db(options);
+    return { changes: runText(db, options.statement, options.values) };
+  }
+
+  /** Runs several texts in one request; with `transaction` all of them or none. */
+  async executeSet(options: DatabaseOptions & { set: SetEntry[]; transaction?: boolean }): Promise<{
+    changes: { changes: number };
+    results: number[];
+  }> {
+    const db = this.#db(options);
+    if (!Array.isArray(options.set)) throw new Error('set must be a list of statements');
+    const runAll = () => options.set.map((entry) => runText(db, entry?.statement, entry?.values).changes);
+    const results = options.transaction ? db.transaction(runAll)() : runAll();
+    return { changes: { changes: results.reduce((a, b) => a + b, 0) }, results };
+  }
+
+  async beginTransaction(options: DatabaseOptions): Promise<{ changes: { changes: number } }> {
+    this.#db(options).exec('BEGIN');
+    return { changes: { changes: 0 } };
+  }
+
+  async commitTransaction(options: DatabaseOptions): Promise<{ changes: { changes: number } }> {
+    this.#db(options).exec('COMMIT');
+    return { changes: { changes: 0 } };
+  }
+
+  async rollbackTransaction(options: DatabaseOptions): Promise<{ changes: { changes: number } }> {
+    this.#db(options).exec('ROLLBACK');
+    return { changes: { changes: 0 } };
+  }
+
+  async isTransactionActive(options: DatabaseOptions): Promise<{ result: boolean }> {
+    return { result: this.#db(options).inTransaction };
+  }
+
+  #db(options: unknown): Database.Database {
+    const name = checkName(options);
+    const db = this.#connections.get(name);
+    if (!db) throw new Error(`Database ${name} is not open`);
+    return db;
+  }
+
+  /** Runs the registered steps above the stored version, each step in one transaction. */
+  #upgrade(db: Database.Database, name: string, target: number): void {
+    const stored = userVersion(db);
+    if (stored >= target) return;
+    const steps = [...(this.#upgrades.get(name) ?? new Map<number, string[]>())]
+      .filter(([toVersion]) => toVersion > stored && toVersion <= target)
+      .sort(([a], [b]) => a - b);
+    for (const [toVersion, statements] of steps) {
+      try {
+        db.transaction(() => {
+          for (const statement of statements) db.exec(statement);
+          db.pragma(`user_version = ${toVersion}`);
+        })();
+      } catch (error) {
+        throw new Error(`Upgrade of ${name} to version ${toVersion} failed: ${messageOf(error)}`);
+      }
+    }
+    if (userVersion(db) < target) db.pragma(`user_version = ${target}`);
+  }
+}

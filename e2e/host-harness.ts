@@ -1,0 +1,37 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DesktopApp } from '../desktop/src/setup';
+import { startHost } from '../desktop/src/main';
+
+export const DESKTOP_FOLDER = join(__dirname, '..', 'desktop');
+
+export function tempDataDir(prefix = 'vantorelle-e2e-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export interface RunningHost {
+  app: DesktopApp;
+  quitCalls: number;
+  stop(): Promise<void>;
+}
+
+/** Starts the real host in this process and waits until the page's document is ready. */
+export async function launchHost(dataDir: string, opts: { headless?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+  const env: NodeJS.ProcessEnv = { ...process.env, VANTORELLE_DATA_DIR: dataDir, ...opts.env };
+  if (opts.headless) env.VANTORELLE_HEADLESS = '1';
+  else delete env.VANTORELLE_HEADLESS;
+  const running: RunningHost = {
+    app: undefined as unknown as DesktopApp,
+    quitCalls: 0,
+    stop: async () => {
+      await running.app.quit();
+    },
+  };
+  running.app = await startHost({ env, appFolder: DESKTOP_FOLDER, developmentMode: false, onQuit: () => running.quitCalls++ });
+  const page = running.app.getMainWindow()!.page;
+  await page.waitForFunction(() => document.querySelector('[data-testid="platform-name"]')?.textContent?.trim(), null, {
+    timeout: 30000,
+  });
+  return running;
+}

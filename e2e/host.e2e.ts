@@ -1,0 +1,230 @@
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP_FOLDER, launchHost, tempDataDir, type RunningHost } from './host-harness';
+
+let server: Server;
+let outside: string;
+
+beforeAll(async () => {
+  if (!existsSync(join(DESKTOP_FOLDER, 'app', 'index.html'))) throw new Error('build the interface first (npm run build)');
+  server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Security-Policy, X-Probe');
+    res.setHeader('Content-Security-Policy', "default-src *");
+    res.setHeader('X-Probe', 'kept');
+    res.setHeader('Content-Type', 'text/html');
+    res.end('<html><body>outside</body></html>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe.each([
+  { mode: 'window under Xvfb', headless: false },
+  { mode: 'headless', headless: true },
+])('desktop host ($mode)', ({ headless }) => {
+  let host: RunningHost;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = tempDataDir();
+    host = await launchHost(dataDir, { headless });
+  });
+  afterAll(async () => {
+    await host?.stop();
+  });
+
+  const page = () => host.app.getMainWindow()!.page;
+
+  it('publishes DesktopPlatform before page scripts and the page reads it', async () => {
+    await page().context().addInitScript(() => {
+      (window as unknown as { __seenAtFirstScript: unknown }).__seenAtFirstScript =
+        (window as unknown as { DesktopPlatform?: { name: string } }).DesktopPlatform?.name ?? null;
+    });
+    await page().reload();
+    await page().waitForSelector('[data-testid="platform-name"]');
+    expect(await page().evaluate(() => (window as any).__seenAtFirstScript)).toBe('desktop');
+    expect((await page().textContent('[data-testid="platform-name"]'))?.trim()).toBe('desktop');
+    expect(await page().textContent('h1')).toContain('Vantorelle');
+  });
+
+  it('creates the database file under VANTORELLE_DATA_DIR on the first request', async () => {
+    const result = await page().evaluate(async () => {
+      const sqlite = (window as any).DesktopPlatform.Plugins.SQLite;
+      await sqlite.open({ database: 'app_data', version: 1 });
+      return sqlite.query({ database: 'app_data', statement: 'SELECT 1 + ? AS two', values: [1] });
+    });
+    expect(result.values).toEqual([{ two: 2 }]);
+    expect(existsSync(join(dataDir, 'Databases', 'app_dataSQLite.db'))).toBe(true);
+  });
+
+  it('rejects a failing statement with its message and stays usable', async () => {
+    const msg = await page().evaluate(async () => {
+      const sqlite = (window as any).DesktopPlatform.Plugins.SQLite;
+      try {
+        await sqlite.query({ database: 'app_data', statement: 'SELECT * FROM no_such_table', values: [] });
+        return 'resolved';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(msg).toMatch(/no such table/);
+    const ok = await page().evaluate(() =>
+      (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'SELECT 3 AS n', values: [] }),
+    );
+    expect(ok.values[0].n).toBe(3);
+  });
+
+  it('keeps exactly one window on the app when the page opens or navigates outside', async () => {
+    const before = page().url();
+    await page().evaluate((o) => {
+      window.open('https://example.com/');
+      window.open(`${o}/popup`, '_blank');
+      const a = document.createElement('a');
+      a.href = 'http://vantorelle.localhost.example.com/';
+      a.target = '_blank';
+      document.body.appendChild(a);
+      a.click();
+    }, outside);
+    await page().evaluate((o) => {
+      location.href = `${o}/away`;
+    }, outside);
+    await page().waitForTimeout(1500);
+    await page().evaluate(() => {
+      location.assign('https://example.com/?vantorelle.localhost');
+    });
+    await page().waitForTimeout(1000);
+    expect(page().context().pages()).toHaveLength(1);
+    expect(page().url()).toBe(before);
+    expect((await page().textContent('[data-testid="platform-name"]'))?.trim()).toBe('desktop');
+  });
+
+  it('puts the one policy on the app responses and on outside ones', async () => {
+    const headers = await page().evaluate(async (o) => {
+      const own = await fetch('/index.html');
+      const other = await fetch(`${o}/data`);
+      return {
+        own: own.headers.get('content-security-policy'),
+        other: other.headers.get('content-security-policy'),
+        probe: other.headers.get('x-probe'),
+      };
+    }, outside);
+    expect(headers.own).toContain("script-src 'self'");
+    expect(headers.own).not.toContain('unsafe-eval');
+    expect(headers.other).toBe(headers.own);
+    expect(headers.probe).toBe('kept');
+  });
+
+  it('refuses a host request made from a frame of another origin', async () => {
+    const ctx = page().context();
+    await ctx.route('https://www.youtube-nocookie.com/embed/probe', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>frame</body></html>' }),
+    );
+    await page().evaluate(() => {
+      const f = document.createElement('iframe');
+      f.src = 'https://www.youtube-nocookie.com/embed/probe';
+      f.id = 'probe-frame';
+      document.body.appendChild(f);
+    });
+    let frame = page().frames().find((f) => f.url().includes('youtube-nocookie'));
+    for (let i = 0; i < 50 && !frame; i++) {
+      await page().waitForTimeout(100);
+      frame = page().frames().find((f) => f.url().includes('youtube-nocookie'));
+    }
+    expect(frame).toBeTruthy();
+    await frame!.waitForLoadState('domcontentloaded');
+    const answer = await frame!.evaluate(async () => {
+      const send = (window as any).__vantorelleHost;
+      if (typeof send !== 'function') return { ok: false, error: 'no channel' };
+      return JSON.parse(
+        await send(JSON.stringify({ kind: 'call', cls: 'SQLite', method: 'query', args: [{ database: 'app_data', statement: 'SELECT 1', values: [] }] })),
+      );
+    });
+    expect(answer.ok).toBe(false);
+    expect(await frame!.evaluate(() => typeof (window as any).DesktopPlatform)).toBe('undefined');
+    await ctx.unroute('https://www.youtube-nocookie.com/embed/probe');
+  });
+
+  it('refuses methods and classes that are not listed', async () => {
+    const answer = await page().evaluate(async () => {
+      const send = (window as any).__vantorelleHost;
+      const a = JSON.parse(await send(JSON.stringify({ kind: 'call', cls: 'SQLite', method: 'constructor', args: [] })));
+      const b = JSON.parse(await send(JSON.stringify({ kind: 'call', cls: 'fs', method: 'readFileSync', args: ['/etc/passwd'] })));
+      return [a.ok, b.ok];
+    });
+    expect(answer).toEqual([false, false]);
+  });
+
+  it('serves index.html for route paths and nothing outside the app folder', async () => {
+    const r = await page().evaluate(async () => {
+      const out: Record<string, string> = {};
+      for (const p of ['/main/tasks', '/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/package.json', '/assets/../../package.json']) {
+        const res = await fetch(p);
+        out[p] = await res.text();
+      }
+      return out;
+    });
+    for (const body of Object.values(r)) expect(body).toContain('<app-root');
+  });
+});
+
+describe('window geometry', () => {
+  it('opens at 1000 by 800 first, then where the user left it', async () => {
+    const dataDir = tempDataDir();
+    let host = await launchHost(dataDir);
+    const win = host.app.getMainWindow()!;
+    const first = await win.getBounds();
+    expect([first.width, first.height]).toEqual([1000, 800]);
+    await win.setBounds({ x: 120, y: 90, width: 900, height: 700 });
+    await new Promise((r) => setTimeout(r, 800));
+    await host.stop();
+    expect(host.quitCalls).toBe(1);
+
+    host = await launchHost(dataDir);
+    const again = await host.app.getMainWindow()!.getBounds();
+    expect(again).toMatchObject({ x: 120, y: 90, width: 900, height: 700 });
+    await host.stop();
+  });
+
+  it('ends the program when the window closes', async () => {
+    const host = await launchHost(tempDataDir(), { headless: true });
+    await host.app.getMainWindow()!.page.close();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(host.quitCalls).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('process life', () => {
+  function browsersOf(profile: string): number {
+    try {
+      return execFileSync('pgrep', ['-f', profile]).toString().trim().split('\n').filter(Boolean).length;
+    } catch {
+      return 0;
+    }
+  }
+
+  it('leaves no browser behind when the host is killed', async () => {
+    const entry = join(DESKTOP_FOLDER, 'build', 'src', 'index.js');
+    expect(existsSync(entry)).toBe(true);
+    const dataDir = tempDataDir();
+    const child = spawn(process.execPath, [entry], {
+      env: { ...process.env, VANTORELLE_DATA_DIR: dataDir, VANTORELLE_HEADLESS: '1' },
+      stdio: 'ignore',
+    });
+    const profile = join(dataDir, 'browser-profile');
+    const deadline = Date.now() + 20000;
+    while (browsersOf(profile) === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+    expect(browsersOf(profile)).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 1000));
+    child.kill('SIGKILL');
+    const gone = Date.now() + 10000;
+    while (browsersOf(profile) > 0 && Date.now() < gone) await new Promise((r) => setTimeout(r, 200));
+    expect(browsersOf(profile)).toBe(0);
+  });
+});

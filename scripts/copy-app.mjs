@@ -1,0 +1,14 @@
+// Puts the built interface into the host's app folder.
+import { cpSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './lib.mjs';
+
+const from = join(ROOT, 'dist', 'vantorelle', 'browser');
+const to = join(ROOT, 'desktop', 'app');
+if (!existsSync(join(from, 'index.html'))) {
+  console.error(`No built interface in ${from}`);
+  process.exit(1);
+}
+rmSync(to, { recursive: true, force: true });
+cpSync(from, to, { recursive: true });
+console.log(`interface copied to ${to}`);

@@ -1,0 +1,102 @@
+// Shared helpers of the set-up scripts.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: ROOT, ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+export function must(cmd, args, opts) {
+  const status = run(cmd, args, opts);
+  if (status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed with status ${status}`);
+    process.exit(status);
+  }
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+function hasDebPackage(name) {
+  return spawnSync('dpkg', ['-s', name], { stdio: 'ignore' }).status === 0;
+}
+
+/** On Linux as root installs the Debian packages; elsewhere says exactly what is missing. */
+export function ensureSystemPackages({ needXvfb }) {
+  if (process.platform !== 'linux') return;
+  const wanted = ['chromium', 'fonts-nanum', 'sqlite3', 'openssl'];
+  if (needXvfb) wanted.push('xvfb');
+  const hasDpkg = onPath('dpkg');
+  const missing = wanted.filter((p) => (hasDpkg ? !hasDebPackage(p) : !onPath(p)));
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log(`Installing Debian packages: ${missing.join(' ')}`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env }) !== 0) {
+      must('apt-get', ['update'], { env });
+      must('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env });
+    }
+    return;
+  }
+  const browserSet = !!process.env.VANTORELLE_BROWSER;
+  const stillMissing = missing.filter((p) => !(p === 'chromium' && (browserSet || onPath('chromium-browser') || onPath('google-chrome'))));
+  if (stillMissing.length > 0) {
+    console.error(`Missing system packages: ${stillMissing.join(' ')}`);
+    console.error(`Install them with: sudo apt-get install -y ${stillMissing.join(' ')}`);
+    process.exit(1);
+  }
+}
+
+/** npm packages: installs when node_modules is missing or older than the lock file. */
+export function ensureNpmPackages() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = join(ROOT, 'package-lock.json');
+  const stale =
+    !existsSync(marker) || (existsSync(lock) && readFileSync(lock, 'utf8').length > 0 && statMtime(lock) > statMtime(marker));
+  if (!stale) return;
+  must('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+}
+
+function statMtime(p) {
+  try {
+    return spawnSync('stat', ['-c', '%Y', p]).stdout.toString().trim() * 1;
+  } catch {
+    return 0;
+  }
+}
+
+/** Secrets reach the build as one compile-time constant, never from committed files. */
+export function secretsDefine() {
+  const local = join(ROOT, 'src', 'environments', 'environment.local.json');
+  let secrets = {};
+  if (existsSync(local)) secrets = JSON.parse(readFileSync(local, 'utf8'));
+  const fromEnv = {
+    firebaseApiKey: 'VANTORELLE_FIREBASE_API_KEY',
+    firebaseAuthDomain: 'VANTORELLE_FIREBASE_AUTH_DOMAIN',
+    firebaseProjectId: 'VANTORELLE_FIREBASE_PROJECT_ID',
+    firebaseAppId: 'VANTORELLE_FIREBASE_APP_ID',
+    firebaseMessagingSenderId: 'VANTORELLE_FIREBASE_MESSAGING_SENDER_ID',
+    firebaseMeasurementId: 'VANTORELLE_FIREBASE_MEASUREMENT_ID',
+    firebaseStorageBucket: 'VANTORELLE_FIREBASE_STORAGE_BUCKET',
+    googleCalendarApiKey: 'VANTORELLE_GOOGLE_CALENDAR_API_KEY',
+    googleApiUrl: 'VANTORELLE_GOOGLE_API_URL',
+  };
+  for (const [key, name] of Object.entries(fromEnv)) if (process.env[name]) secrets[key] = process.env[name];
+  return `__VANTORELLE_SECRETS__=${JSON.stringify(secrets)}`;
+}
+
+export function buildAll({ dev = false } = {}) {
+  const args = ['ng', 'build', '--define', secretsDefine()];
+  if (dev) args.push('--configuration', 'development');
+  must('npx', args);
+  must('node', ['scripts/copy-app.mjs']);
+  must('npx', ['tsc', '-p', 'desktop/tsconfig.json']);
+}

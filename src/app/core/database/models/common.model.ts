@@ -1,0 +1,2 @@
+/** Flag text of the `_yn` columns. */
+export type YnFlag = 'Y' | 'N';

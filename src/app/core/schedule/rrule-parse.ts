@@ -1,0 +1,59 @@
+import { Options, RRule, RRuleSet, rrulestr } from 'rrule';
+
+/** A stored repeat rule read by `parseRRule`. */
+export type ParsedRRule = RRule;
+
+/**
+ * The one reader of stored rule texts. Joins the DTSTART and RRULE lines again when the line
+ * feed was lost, and strips the ordinals (+2MO, -1FR) from the first BYDAY list that is
+ * followed by ";", so that BYSETPOS alone carries the position. Null when the text is empty
+ * or cannot be parsed.
+ */
+export function parseRRule(text: string | null | undefined): RRule | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  let s = text.replace(/\n/g, '');
+  const at = s.indexOf('RRULE');
+  if (at >= 0) s = `${s.slice(0, at)}\n${s.slice(at)}`;
+  s = s.replace(/BYDAY=[^;]*;/, (piece) => piece.replace(/[+-]?\d/g, ''));
+  try {
+    const rule = rrulestr(s);
+    if (rule instanceof RRuleSet) throw new Error(`Unsupported recurrence set: ${text}`);
+    return rule;
+  } catch (error) {
+    console.error('Cannot parse repeat rule', text, error);
+    return null;
+  }
+}
+
+/** The instant whose UTC fields equal the local wall-clock fields of `date`. */
+export function toFloating(date: Date): Date {
+  const out = new Date(0);
+  out.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  out.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  return out;
+}
+
+/** The local instant whose wall-clock fields equal the UTC fields of `floating`. */
+export function fromFloating(floating: Date): Date {
+  const out = new Date(2000, 0, 1);
+  out.setFullYear(floating.getUTCFullYear(), floating.getUTCMonth(), floating.getUTCDate());
+  out.setHours(
+    floating.getUTCHours(),
+    floating.getUTCMinutes(),
+    floating.getUTCSeconds(),
+    floating.getUTCMilliseconds(),
+  );
+  return out;
+}
+
+/**
+ * The rule moved into local wall-clock time: DTSTART and UNTIL carry their local fields as
+ * UTC fields and no zone, so the library's UTC arithmetic runs on local days and hours.
+ * A rule without DTSTART starts at `fallbackStart`.
+ */
+export function toFloatingRule(rule: RRule, fallbackStart: Date, overrides: Partial<Options> = {}): RRule {
+  const o = rule.origOptions;
+  const dtstart = toFloating(o.dtstart ?? fallbackStart);
+  const until = o.until ? toFloating(o.until) : null;
+  return new RRule({ ...o, dtstart, until, tzid: null, ...overrides });
+}

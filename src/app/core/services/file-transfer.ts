@@ -1,0 +1,60 @@
+import { InjectionToken } from '@angular/core';
+
+export interface FileUploadRequest {
+  url: string;
+  /** Full path or URI of the file whose bytes are sent as the body. */
+  path: string;
+  headers: Record<string, string>;
+  /** Extra form fields. */
+  data?: Record<string, string>;
+  method?: string;
+  /** The body is the file as it is. */
+  dataType: 'file';
+}
+
+export interface FileUploadResult {
+  responseCode: number;
+  /** The response body as text. */
+  response: string;
+  headers: Record<string, string>;
+}
+
+export interface FileDownloadRequest {
+  url: string;
+  /** Full path or URI the received body is written to. */
+  path: string;
+  headers: Record<string, string>;
+  method?: string;
+}
+
+export type FileDownloadResult = Record<string, unknown>;
+
+/** The platform's file system and file-transfer facility. */
+export interface FileTransferAccess {
+  /** The URI of `path` inside a named directory of the file system. */
+  getUri(directory: string, path: string): Promise<string>;
+  upload(request: FileUploadRequest): Promise<FileUploadResult>;
+  download(request: FileDownloadRequest): Promise<FileDownloadResult>;
+}
+
+export const FILE_TRANSFER_NOT_AVAILABLE = 'File transfer is not available on this platform';
+
+/** The page alone cannot reach the file system. */
+export class UnavailableFileTransferAccess implements FileTransferAccess {
+  async getUri(): Promise<string> {
+    throw new Error(FILE_TRANSFER_NOT_AVAILABLE);
+  }
+
+  async upload(): Promise<FileUploadResult> {
+    throw new Error(FILE_TRANSFER_NOT_AVAILABLE);
+  }
+
+  async download(): Promise<FileDownloadResult> {
+    throw new Error(FILE_TRANSFER_NOT_AVAILABLE);
+  }
+}
+
+export const FILE_TRANSFER_ACCESS = new InjectionToken<FileTransferAccess>('FILE_TRANSFER_ACCESS', {
+  providedIn: 'root',
+  factory: () => new UnavailableFileTransferAccess(),
+});

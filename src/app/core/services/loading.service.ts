@@ -1,0 +1,26 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingState, LoadingStore } from '../state/loading.store';
+
+export const DEFAULT_LOADING_DURATION = 1000;
+
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly store = inject(LoadingStore);
+
+  /**
+   * Sets the busy flag and clears it after `duration`. Timers are never cancelled: an earlier,
+   * shorter timer also clears the flag of a later call.
+   */
+  async showLoading(duration = DEFAULT_LOADING_DURATION): Promise<void> {
+    this.store.update({ isLoading: true });
+    setTimeout(() => this.store.update({ isLoading: false }), duration);
+  }
+
+  async dismissLoading(): Promise<void> {
+    this.store.update({ isLoading: false });
+  }
+
+  updateLoading(change: Partial<LoadingState>): void {
+    this.store.update(change);
+  }
+}

@@ -1,0 +1,341 @@
+/**
+ * Named stores on elf, with one loading / error flag per store.
+ *
+ * Two kinds:
+ * - `ValueStore<T>`: one value (usually a record). `update` merges a partial record or applies a function.
+ * - `EntityListStore<E>`: a list keyed by an id field, kept in insertion order.
+ *
+ * Each store has a `Query` beside it that publishes selections as streams (`select`, `selectAll`, ...)
+ * and gives the current value synchronously. Stores and queries are single instances:
+ *
+ *   @Injectable({ providedIn: 'root' })
+ *   export class LoadingStore extends ValueStore<LoadingState> {
+ *     constructor() { super('loading', { isLoading: false }); }
+ *   }
+ *   @Injectable({ providedIn: 'root' })
+ *   export class LoadingQuery extends ValueQuery<LoadingState> {
+ *     constructor() { super(inject(LoadingStore)); }
+ *   }
+ *
+ * Every store registers under its name, so the application frame can snapshot and restore stores by name
+ * (`snapshotNamedStores`, `restoreNamedStores`).
+ */
+import { createStore, Store, withProps } from '@ngneat/elf';
+import {
+  addEntities,
+  deleteAllEntities,
+  deleteEntities,
+  getAllEntities,
+  getEntity,
+  hasEntity,
+  selectAllEntities,
+  selectEntities,
+  selectEntity,
+  setEntities,
+  updateEntities,
+  upsertEntities,
+  withEntities,
+} from '@ngneat/elf-entities';
+import { StatusState, updateRequestStatus, withRequestsStatus } from '@ngneat/elf-requests';
+import { Observable, distinctUntilChanged, map } from 'rxjs';
+
+export type EntityId = string | number;
+
+export interface NamedStoreOptions {
+  /** `reset` returns the store to its initial value; a store that is not resettable ignores `reset`. Default true. */
+  resettable?: boolean;
+  /** Start with the loading flag set (lists that show nothing until their first load). Default false. */
+  initialLoading?: boolean;
+}
+
+const SELF = 'self';
+type RequestState = { requestsStatus: Record<string, StatusState> };
+
+/** Members every named store shares: name, reset, the flags and the snapshot used for persistence. */
+export abstract class NamedStoreBase<V> {
+  protected readonly store: Store<any>;
+  readonly resettable: boolean;
+
+  protected constructor(
+    readonly name: string,
+    store: Store<any>,
+    options: NamedStoreOptions,
+  ) {
+    this.store = store;
+    this.resettable = options.resettable ?? true;
+    storeRegistry.set(name, this as NamedStoreBase<unknown>);
+  }
+
+  /** The current value (a record or the list). */
+  abstract getValue(): V;
+  /** Replaces the content with a stored snapshot. */
+  abstract restoreSnapshot(snapshot: unknown): void;
+
+  reset(): void {
+    if (this.resettable) this.store.reset();
+  }
+
+  setLoading(loading: boolean): void {
+    if (loading) {
+      this.store.update(updateRequestStatus<RequestState>(SELF, 'pending'));
+    } else if (this.status().value === 'pending') {
+      this.store.update(updateRequestStatus<RequestState>(SELF, 'success'));
+    }
+  }
+
+  /** Records an error (clears the loading flag); null or undefined clears it. */
+  setError(error: unknown): void {
+    if (error === null || error === undefined) {
+      if (this.status().value === 'error') this.store.update(updateRequestStatus<RequestState>(SELF, 'idle'));
+    } else {
+      this.store.update(updateRequestStatus<RequestState>(SELF, 'error', error));
+    }
+  }
+
+  getLoading(): boolean {
+    return this.status().value === 'pending';
+  }
+
+  getError(): unknown {
+    const status = this.status();
+    return status.value === 'error' ? status.error : null;
+  }
+
+  selectLoading(): Observable<boolean> {
+    return this.store.pipe(
+      map((s: RequestState) => s.requestsStatus[SELF]?.value === 'pending'),
+      distinctUntilChanged(),
+    );
+  }
+
+  selectError(): Observable<unknown> {
+    return this.store.pipe(
+      map((s: RequestState) => {
+        const status = s.requestsStatus[SELF];
+        return status?.value === 'error' ? status.error : null;
+      }),
+      distinctUntilChanged(),
+    );
+  }
+
+  /** Whole elf state stream, for queries built on this store. */
+  get state$(): Observable<any> {
+    return this.store.asObservable();
+  }
+
+  private status(): StatusState {
+    return (this.store.getValue() as RequestState).requestsStatus[SELF] ?? { value: 'idle' };
+  }
+}
+
+function requestsStatus(options: NamedStoreOptions) {
+  return withRequestsStatus<string>({ [SELF]: options.initialLoading ? { value: 'pending' } : { value: 'idle' } });
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A named store holding one value. */
+export class ValueStore<T> extends NamedStoreBase<T> {
+  constructor(name: string, initialValue: T, options: NamedStoreOptions = {}) {
+    super(name, createStore({ name }, withProps<{ value: T }>({ value: initialValue }), requestsStatus(options)), options);
+  }
+
+  getValue(): T {
+    return this.store.getValue().value;
+  }
+
+  /** Merges a partial record into the value, or replaces it with what the function returns. */
+  update(change: Partial<T> | ((value: T) => T)): void {
+    this.store.update((state: { value: T }) => {
+      const next =
+        typeof change === 'function'
+          ? (change as (value: T) => T)(state.value)
+          : isPlainRecord(state.value)
+            ? ({ ...state.value, ...change } as T)
+            : (change as T);
+      return next === state.value ? state : { ...state, value: next };
+    });
+  }
+
+  /** Replaces the whole value. */
+  set(value: T): void {
+    this.store.update((state: { value: T }) => ({ ...state, value }));
+  }
+
+  /** A record snapshot is merged over the initial value, so fields added later keep their defaults. */
+  restoreSnapshot(snapshot: unknown): void {
+    const initial = this.store.initialState.value as T;
+    if (isPlainRecord(initial) && isPlainRecord(snapshot)) this.set({ ...initial, ...snapshot } as T);
+    else if (snapshot !== undefined) this.set(snapshot as T);
+  }
+}
+
+/** Queries of a `ValueStore`. */
+export class ValueQuery<T> {
+  constructor(protected readonly store: ValueStore<T>) {}
+
+  getValue(): T {
+    return this.store.getValue();
+  }
+
+  /** The whole value, one field by key, or a projection; emits when the selection changes. */
+  select(): Observable<T>;
+  select<K extends keyof T>(key: K): Observable<T[K]>;
+  select<R>(project: (value: T) => R): Observable<R>;
+  select(arg?: PropertyKey | ((value: T) => unknown)): Observable<unknown> {
+    const project =
+      arg === undefined
+        ? (v: T) => v
+        : typeof arg === 'function'
+          ? arg
+          : (v: T) => (v as Record<PropertyKey, unknown> | null | undefined)?.[arg];
+    return this.store.state$.pipe(
+      map((s: { value: T }) => project(s.value)),
+      distinctUntilChanged(),
+    );
+  }
+
+  selectLoading(): Observable<boolean> {
+    return this.store.selectLoading();
+  }
+
+  selectError(): Observable<unknown> {
+    return this.store.selectError();
+  }
+
+  getLoading(): boolean {
+    return this.store.getLoading();
+  }
+}
+
+/** A named store holding a list of records keyed by `idKey` (default "id"). */
+export class EntityListStore<E extends object> extends NamedStoreBase<E[]> {
+  readonly idKey: keyof E & string;
+
+  constructor(name: string, idKey: keyof E & string = 'id' as keyof E & string, options: NamedStoreOptions = {}) {
+    super(name, createStore({ name }, withEntities<any, any>({ idKey }), requestsStatus(options)), options);
+    this.idKey = idKey;
+  }
+
+  getValue(): E[] {
+    return this.getAll();
+  }
+
+  getAll(): E[] {
+    return this.store.query(getAllEntities() as any) as E[];
+  }
+
+  getEntity(id: EntityId): E | undefined {
+    return this.store.query(getEntity(id) as any) as E | undefined;
+  }
+
+  hasEntity(id: EntityId): boolean {
+    return this.store.query(hasEntity(id) as any) as boolean;
+  }
+
+  /** Replaces the whole content. */
+  set(list: readonly E[]): void {
+    this.store.update(setEntities([...list]) as any);
+  }
+
+  add(list: E | readonly E[]): void {
+    this.store.update(addEntities(Array.isArray(list) ? [...list] : [list as E]) as any);
+  }
+
+  /** Merges into the records with these ids, adding the ones that are missing. */
+  upsert(list: Partial<E> | readonly Partial<E>[]): void {
+    this.store.update(upsertEntities(Array.isArray(list) ? [...list] : [list as Partial<E>]) as any);
+  }
+
+  /** Merges a partial record (or the function's result) into existing records; unknown ids are skipped. */
+  update(ids: EntityId | EntityId[], change: Partial<E> | ((entity: E) => E)): void {
+    const known = (Array.isArray(ids) ? ids : [ids]).filter((id) => this.hasEntity(id));
+    if (known.length) this.store.update(updateEntities(known, change as any) as any);
+  }
+
+  remove(ids: EntityId | EntityId[]): void {
+    this.store.update(deleteEntities(Array.isArray(ids) ? ids : [ids]) as any);
+  }
+
+  clear(): void {
+    this.store.update(deleteAllEntities() as any);
+  }
+
+  restoreSnapshot(snapshot: unknown): void {
+    if (Array.isArray(snapshot)) this.set(snapshot as E[]);
+  }
+}
+
+/** Queries of an `EntityListStore`. */
+export class EntityListQuery<E extends object> {
+  constructor(protected readonly store: EntityListStore<E>) {}
+
+  getAll(): E[] {
+    return this.store.getAll();
+  }
+
+  getEntity(id: EntityId): E | undefined {
+    return this.store.getEntity(id);
+  }
+
+  hasEntity(id: EntityId): boolean {
+    return this.store.hasEntity(id);
+  }
+
+  selectAll(): Observable<E[]> {
+    return this.store.state$.pipe(selectAllEntities() as any) as Observable<E[]>;
+  }
+
+  /** The records keyed by id. */
+  selectMap(): Observable<Record<EntityId, E>> {
+    return this.store.state$.pipe(selectEntities() as any) as Observable<Record<EntityId, E>>;
+  }
+
+  selectEntity(id: EntityId): Observable<E | undefined> {
+    return this.store.state$.pipe(selectEntity(id) as any) as Observable<E | undefined>;
+  }
+
+  selectCount(): Observable<number> {
+    return this.store.state$.pipe(
+      map((s: { ids: EntityId[] }) => s.ids.length),
+      distinctUntilChanged(),
+    );
+  }
+
+  selectLoading(): Observable<boolean> {
+    return this.store.selectLoading();
+  }
+
+  selectError(): Observable<unknown> {
+    return this.store.selectError();
+  }
+
+  getLoading(): boolean {
+    return this.store.getLoading();
+  }
+}
+
+const storeRegistry = new Map<string, NamedStoreBase<unknown>>();
+
+/** The store registered under a name (the latest one created with it). */
+export function getNamedStore(name: string): NamedStoreBase<unknown> | undefined {
+  return storeRegistry.get(name);
+}
+
+/** Current values of the named stores that exist, keyed by name. */
+export function snapshotNamedStores(names: readonly string[]): Record<string, unknown> {
+  const snapshot: Record<string, unknown> = {};
+  for (const name of names) {
+    const store = storeRegistry.get(name);
+    if (store) snapshot[name] = store.getValue();
+  }
+  return snapshot;
+}
+
+/** Writes a snapshot back into the stores it names; unknown names are skipped. */
+export function restoreNamedStores(snapshot: Record<string, unknown> | null | undefined): void {
+  if (!isPlainRecord(snapshot)) return;
+  for (const [name, value] of Object.entries(snapshot)) storeRegistry.get(name)?.restoreSnapshot(value);
+}

@@ -1,0 +1,2 @@
+// Angular services under Node run in JIT mode.
+import '@angular/compiler';
