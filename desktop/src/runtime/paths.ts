@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { userDataFolder as appDataFolder } from '../sqlite/database-folder';
 
 export const APP_FOLDER_NAME = 'Vantorelle';
 
@@ -16,10 +17,8 @@ export function applicationFolder(): string {
 /** Per-user application-data base: VANTORELLE_DATA_DIR, else the platform's folder plus "Vantorelle". */
 export function userDataFolder(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.VANTORELLE_DATA_DIR) return resolve(env.VANTORELLE_DATA_DIR);
-  const home = homedir();
-  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), APP_FOLDER_NAME);
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_FOLDER_NAME);
-  return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), APP_FOLDER_NAME);
+  if (platform === 'win32') return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), APP_FOLDER_NAME);
+  return appDataFolder(platform, env);
 }
 
 /** Per-user configuration folder (window state): VANTORELLE_DATA_DIR when set. */

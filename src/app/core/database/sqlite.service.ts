@@ -196,7 +196,7 @@ class BatchedTransaction implements SqliteTransaction {
   }
 
   private serial<T>(op: () => Promise<T>, closing = false): Promise<T> {
-    if (!closing) this.assertLive();
+    if (!closing && this.ended) return Promise.reject(new Error('The transaction has ended'));
     const run = this.chain.then(op);
     this.chain = run.catch(() => undefined);
     return run;

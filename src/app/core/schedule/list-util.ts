@@ -77,12 +77,12 @@ export function filterAndSortItems<T extends object>(records: readonly T[] | nul
     return fieldFilters.every(([field, wanted]) => passesFieldFilter(r, field, wanted));
   });
 
-  const specs: SortSpec[] = Array.isArray(sorts) ? sorts : [];
-  if (specs.length === 0) return kept;
+  const columns: SortSpec[] = Array.isArray(sorts) ? sorts : [];
+  if (columns.length === 0) return kept;
   const collator = new Intl.Collator();
   return kept.sort((a, b) => {
-    for (const spec of specs) {
-      const order = compareValues((a as Fields)[spec.column], (b as Fields)[spec.column], collator, spec.ascending);
+    for (const sort of columns) {
+      const order = compareValues((a as Fields)[sort.column], (b as Fields)[sort.column], collator, sort.ascending);
       if (order !== 0) return order;
     }
     return 0;

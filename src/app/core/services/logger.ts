@@ -11,11 +11,21 @@ export function maskUrlCredentials(text: string): string {
   return text.replace(URL_CREDENTIALS, (_m, scheme: string) => `${scheme}${MASK}@`);
 }
 
+function maskError(error: Error): Error {
+  const message = maskUrlCredentials(error.message);
+  const stack = error.stack ? maskUrlCredentials(error.stack) : undefined;
+  if (message === error.message && stack === error.stack) return error;
+  const copy = new Error(message);
+  copy.name = error.name;
+  if (stack) copy.stack = stack;
+  return copy;
+}
+
 /** A copy of a detail with credentials masked: URL user info and members named like secrets. */
 export function maskSecrets(detail: unknown, seen = new WeakMap<object, unknown>()): unknown {
   if (typeof detail === 'string') return maskUrlCredentials(detail);
   if (detail === null || typeof detail !== 'object') return detail;
-  if (detail instanceof Error) return detail;
+  if (detail instanceof Error) return maskError(detail);
   if (seen.has(detail)) return seen.get(detail);
   if (Array.isArray(detail)) {
     const out: unknown[] = [];
