@@ -228,3 +228,22 @@ describe('process life', () => {
     expect(browsersOf(profile)).toBe(0);
   });
 });
+
+describe('database start', () => {
+  it('a fresh start creates app_dataSQLite.db at version 2 with its seed rows', async () => {
+    const dataDir = tempDataDir();
+    const host = await launchHost(dataDir, { headless: true });
+    const file = join(dataDir, 'Databases', 'app_dataSQLite.db');
+    const sqlite = (sql: string) => execFileSync('sqlite3', [file, sql]).toString().trim();
+    let version = '';
+    for (let i = 0; i < 50 && version !== '2'; i++) {
+      await new Promise((r) => setTimeout(r, 200));
+      if (existsSync(file)) version = sqlite('PRAGMA user_version;');
+    }
+    await host.stop();
+    expect(version).toBe('2');
+    expect(sqlite('SELECT count(*) FROM category;')).toBe('6');
+    expect(sqlite('SELECT id FROM label ORDER BY id;').split('\n')).toEqual(['default_label_life', 'default_label_work']);
+    expect(sqlite('SELECT id FROM tenant;')).toBe('default');
+  });
+});

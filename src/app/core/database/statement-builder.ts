@@ -1,0 +1,261 @@
+import { nowUtcDateTimeString } from '../schedule/date-util';
+import { DatabaseTable } from './database.constants';
+import { assertDatabaseTable, isTableColumn, UPDATED_DATETIME_COLUMN } from './schema-columns';
+import { SqlStatement, SqlValue } from './sqlite.service';
+
+/** SQL text with "?" placeholders and the values of all its placeholders in text order. */
+export interface Statement extends SqlStatement {
+  values: SqlValue[];
+}
+
+/**
+ * A row to write: members named like the columns, camelCase (`categoryId`) or snake_case
+ * (`category_id`). An undefined member takes no part in the statement; null writes NULL.
+ */
+export type RowRecord = object;
+
+export interface WhereCondition {
+  /** "=", ">=", "IN", "LIKE", "BETWEEN", "IS NULL", "IS NOT NULL" or another comparison. */
+  operator: string;
+  value?: unknown;
+  /** For IN. */
+  values?: readonly unknown[];
+  /** For BETWEEN. */
+  min?: unknown;
+  max?: unknown;
+}
+
+/** From a column expression such as "t.delete_yn" to its condition. */
+export type WhereConditions = Readonly<Record<string, WhereCondition | undefined>>;
+
+export interface WhereClause {
+  /** The terms joined by AND, framed by blanks, or "1=1" when none applies. */
+  clause: string;
+  values: SqlValue[];
+}
+
+const COMPARISONS = new Set(['=', '<>', '!=', '<', '<=', '>', '>=']);
+const COLUMN_EXPRESSION = /^(?:[A-Za-z_][A-Za-z0-9_]*\.)?[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** "categoryId" -> "category_id"; a snake_case name passes unchanged. */
+export function toSnakeCase(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+}
+
+/** The columns that identify one row of the table. */
+export function getKeyColumns(table: DatabaseTable): readonly string[] {
+  switch (assertDatabaseTable(table)) {
+    case 'task_date_status':
+      return ['task_id', 'target_date'];
+    case 'event_date_status':
+      return ['event_id', 'target_date'];
+    default:
+      return ['id'];
+  }
+}
+
+/** A bindable value, or an error: texts, finite numbers and null only. */
+function bindValue(value: unknown, what: string): SqlValue {
+  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new Error(`${what}: a value must be a text, a finite number or null, not ${Array.isArray(value) ? 'a list' : typeof value}`);
+}
+
+function columnOf(table: DatabaseTable, member: string): string {
+  const column = toSnakeCase(member);
+  if (!isTableColumn(table, column)) throw new Error(`Table ${table} has no column for the member ${JSON.stringify(member)}`);
+  return column;
+}
+
+function rowList(rows: RowRecord | readonly RowRecord[]): readonly RowRecord[] {
+  const list = Array.isArray(rows) ? rows : [rows];
+  if (list.length === 0) throw new Error('No rows to write');
+  for (const row of list) {
+    if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new Error('A row must be a record');
+  }
+  return list;
+}
+
+/** The row's members that take part, in the record's own order. */
+function presentMembers(row: RowRecord): [string, unknown][] {
+  return Object.entries(row).filter(([, value]) => value !== undefined);
+}
+
+/**
+ * Only a non-empty `updated_datetime`, spelled so, carries a stamp into a write (the rows of sync
+ * documents); any other form of the stamp member is left to the column default or to the current time.
+ */
+function isCarriedStamp(member: string, value: unknown): value is string {
+  return member === UPDATED_DATETIME_COLUMN && typeof value === 'string' && value !== '';
+}
+
+function isIgnoredStamp(table: DatabaseTable, member: string, value: unknown): boolean {
+  return columnOf(table, member) === UPDATED_DATETIME_COLUMN && !isCarriedStamp(member, value);
+}
+
+function claim(seen: Set<string>, column: string, table: DatabaseTable): void {
+  if (seen.has(column)) throw new Error(`A row of ${table} names the column ${column} twice`);
+  seen.add(column);
+}
+
+const placeholders = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`;
+
+/**
+ * INSERT OR IGNORE statements, one per set of members: a row that breaks a key, NOT NULL, CHECK or
+ * uniqueness rule is skipped and counts as no change.
+ */
+export function buildInsertOrIgnore(table: DatabaseTable, rows: RowRecord | readonly RowRecord[]): Statement {
+  assertDatabaseTable(table);
+  const groups = new Map<string, { columns: string[]; tuples: SqlValue[][] }>();
+  for (const row of rowList(rows)) {
+    const members = presentMembers(row)
+      .filter(([member, value]) => !isIgnoredStamp(table, member, value))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    if (members.length === 0) throw new Error(`A row of ${table} has no column to insert`);
+    const seen = new Set<string>();
+    const columns = members.map(([member]) => {
+      const column = columnOf(table, member);
+      claim(seen, column, table);
+      return column;
+    });
+    const tuple = members.map(([member, value]) => bindValue(value, `${table}.${member}`));
+    const key = members.map(([member]) => member).join('\u0000');
+    const group = groups.get(key);
+    if (group) group.tuples.push(tuple);
+    else groups.set(key, { columns, tuples: [tuple] });
+  }
+  const texts: string[] = [];
+  const values: SqlValue[] = [];
+  for (const { columns, tuples } of groups.values()) {
+    texts.push(`INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${tuples.map((t) => placeholders(t.length)).join(',')}`);
+    for (const tuple of tuples) values.push(...tuple);
+  }
+  return { statement: `${texts.join(';\n')};`, values };
+}
+
+/**
+ * One UPDATE per row, keyed by the key members (camelCase or snake_case). A row without its own
+ * stamp is stamped with the current UTC time; a row with one overwrites only an older stored row.
+ */
+export function buildUpdate(table: DatabaseTable, rows: RowRecord | readonly RowRecord[], keyMembers: readonly string[] = ['id']): Statement {
+  assertDatabaseTable(table);
+  if (keyMembers.length === 0) throw new Error(`An update of ${table} needs key members`);
+  const keyColumns = keyMembers.map((member) => columnOf(table, member));
+  const now = nowUtcDateTimeString();
+  const texts: string[] = [];
+  const values: SqlValue[] = [];
+  for (const row of rowList(rows)) {
+    const sets: string[] = [];
+    const setValues: SqlValue[] = [];
+    const keys: string[] = [];
+    const keyValues: SqlValue[] = [];
+    const seen = new Set<string>();
+    let stamp: string | undefined;
+    for (const [member, value] of presentMembers(row)) {
+      const column = columnOf(table, member);
+      claim(seen, column, table);
+      if (column === UPDATED_DATETIME_COLUMN) {
+        if (!isCarriedStamp(member, value)) continue;
+        stamp = value;
+      }
+      if (keyColumns.includes(column)) {
+        if (value === null) throw new Error(`The key ${column} of a row of ${table} is null`);
+        keys.push(`${column} = ?`);
+        keyValues.push(bindValue(value, `${table}.${member}`));
+      } else {
+        sets.push(`${column} = ?`);
+        setValues.push(bindValue(value, `${table}.${member}`));
+      }
+    }
+    const missing = keyColumns.filter((column) => !seen.has(column));
+    if (missing.length > 0) throw new Error(`A row of ${table} lacks its key ${missing.join(', ')}`);
+    if (stamp === undefined) {
+      sets.push(`${UPDATED_DATETIME_COLUMN} = ?`);
+      setValues.push(now);
+    }
+    let text = `UPDATE ${table} SET ${sets.join(', ')} WHERE ${keys.join(' AND ')}`;
+    const guard: SqlValue[] = [];
+    if (stamp !== undefined) {
+      text += ` AND ${UPDATED_DATETIME_COLUMN} < ?`;
+      guard.push(stamp);
+    }
+    texts.push(text);
+    values.push(...setValues, ...keyValues, ...guard);
+  }
+  return { statement: texts.join(';\n'), values };
+}
+
+/**
+ * Insert what is missing, then update every row by key: a new row is inserted and updated with its
+ * own values; a stored row is overwritten (a row with its own stamp only over an older one).
+ */
+export function buildUpsert(table: DatabaseTable, rows: RowRecord | readonly RowRecord[], keyMembers: readonly string[] = ['id']): Statement {
+  const insert = buildInsertOrIgnore(table, rows);
+  const update = buildUpdate(table, rows, keyMembers);
+  return { statement: `${insert.statement}\n${update.statement};`, values: [...insert.values, ...update.values] };
+}
+
+/** One DELETE per row, matching every member that is neither undefined nor null. */
+export function buildDelete(table: DatabaseTable, rows: RowRecord | readonly RowRecord[]): Statement {
+  assertDatabaseTable(table);
+  const texts: string[] = [];
+  const values: SqlValue[] = [];
+  for (const row of rowList(rows)) {
+    const seen = new Set<string>();
+    const terms: string[] = [];
+    for (const [member, value] of presentMembers(row)) {
+      if (value === null) continue;
+      const column = columnOf(table, member);
+      claim(seen, column, table);
+      terms.push(`${column} = ?`);
+      values.push(bindValue(value, `${table}.${member}`));
+    }
+    if (terms.length === 0) throw new Error(`A delete from ${table} needs at least one condition`);
+    texts.push(`DELETE FROM ${table} WHERE ${terms.join(' AND ')}`);
+  }
+  return { statement: texts.join(';\n'), values };
+}
+
+/**
+ * The conditions whose values are given, joined by AND; "1=1" when none applies. A value that is
+ * undefined, null, "", 0 or false adds no condition.
+ */
+export function buildWhereClause(conditions: WhereConditions): WhereClause {
+  const terms: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [expression, condition] of Object.entries(conditions)) {
+    if (!condition) continue;
+    if (!COLUMN_EXPRESSION.test(expression)) throw new Error(`Not a column expression: ${JSON.stringify(expression)}`);
+    const operator = String(condition.operator ?? '').trim().toUpperCase();
+    const what = `condition on ${expression}`;
+    switch (operator) {
+      case 'IN': {
+        const given = (condition.values ?? []).filter(Boolean);
+        if (given.length === 0) break;
+        terms.push(`${expression} IN (${given.map(() => '?').join(', ')})`);
+        for (const value of given) values.push(bindValue(value, what));
+        break;
+      }
+      case 'LIKE':
+        if (!condition.value) break;
+        terms.push(`${expression} LIKE ?`);
+        values.push(bindValue(condition.value, what));
+        break;
+      case 'BETWEEN':
+        if (!condition.min || !condition.max) break;
+        terms.push(`${expression} BETWEEN ? AND ?`);
+        values.push(bindValue(condition.min, what), bindValue(condition.max, what));
+        break;
+      case 'IS NULL':
+      case 'IS NOT NULL':
+        terms.push(`${expression} ${operator}`);
+        break;
+      default:
+        if (!COMPARISONS.has(operator)) throw new Error(`Unknown operator ${JSON.stringify(condition.operator)} in the ${what}`);
+        if (!condition.value) break;
+        terms.push(`${expression} ${operator} ?`);
+        values.push(bindValue(condition.value, what));
+    }
+  }
+  return terms.length === 0 ? { clause: '1=1', values } : { clause: ` ${terms.join(' AND ')} `, values };
+}
