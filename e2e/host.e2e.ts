@@ -64,6 +64,24 @@ describe.each([
     expect(existsSync(join(dataDir, 'Databases', 'app_dataSQLite.db'))).toBe(true);
   });
 
+  it('sends a file of the data folder through the host file transfer', async () => {
+    const answer = await page().evaluate(async (o) => {
+      const p = (window as any).DesktopPlatform.Plugins;
+      const { uri } = await p.FileTransfer.getUri({ directory: 'DATA', path: 'app_dataSQLite.db' });
+      const up = await p.FileTransfer.upload({ url: `${o}/upload`, path: uri, method: 'put', headers: {} });
+      let refused = '';
+      try {
+        await p.FileTransfer.upload({ url: `${o}/upload`, path: 'file:///etc/passwd', headers: {} });
+      } catch (e) {
+        refused = (e as Error).message;
+      }
+      return { plugins: Object.keys(p).sort(), code: up.responseCode, refused };
+    }, outside);
+    expect(answer.plugins).toEqual(['FileTransfer', 'SQLite']);
+    expect(answer.code).toBe(200);
+    expect(answer.refused).toMatch(/outside/);
+  });
+
   it('rejects a failing statement with its message and stays usable', async () => {
     const msg = await page().evaluate(async () => {
       const sqlite = (window as any).DesktopPlatform.Plugins.SQLite;

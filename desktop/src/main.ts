@@ -6,6 +6,7 @@ import { WindowStateKeeper } from './runtime/window-state';
 import { DEFAULT_APP_MENU, DEFAULT_TRAY_MENU, DesktopApp, setupContentSecurityPolicy, setupReloadWatcher } from './setup';
 import { resolveDatabaseFolder } from './sqlite/database-folder';
 import { SQLite } from './sqlite/sqlite-plugin';
+import { FileTransfer } from './file-transfer/file-transfer-plugin';
 
 export interface StartOptions {
   env?: NodeJS.ProcessEnv;
@@ -50,7 +51,7 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
       headless,
       configFolder,
       databaseFolder,
-      plugins: { SQLite: new SQLite({ databaseFolder }) },
+      plugins: { SQLite: new SQLite({ databaseFolder }), FileTransfer: new FileTransfer({ databaseFolder }) },
       onQuit: options.onQuit ?? (() => process.exit(0)),
     },
     trayMenu,

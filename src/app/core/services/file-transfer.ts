@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { getDesktopPlatform } from './desktop-platform';
 
 export interface FileUploadRequest {
   url: string;
@@ -54,7 +55,32 @@ export class UnavailableFileTransferAccess implements FileTransferAccess {
   }
 }
 
+/** On the desktop the host reads and writes the files of the application-data folder. */
+export class DesktopFileTransferAccess implements FileTransferAccess {
+  constructor(private readonly plugin: Record<string, (options: unknown) => Promise<any>>) {}
+
+  async getUri(directory: string, path: string): Promise<string> {
+    return (await this.plugin['getUri']({ directory, path })).uri;
+  }
+
+  upload(request: FileUploadRequest): Promise<FileUploadResult> {
+    return this.plugin['upload']({ url: request.url, path: request.path, headers: request.headers, method: request.method });
+  }
+
+  download(request: FileDownloadRequest): Promise<FileDownloadResult> {
+    return this.plugin['download']({ url: request.url, path: request.path, headers: request.headers, method: request.method });
+  }
+
+  /** Size and change time of a file of the application-data folder. */
+  stat(directory: string, path: string): Promise<{ size: number; mtime: number; uri: string }> {
+    return this.plugin['stat']({ directory, path });
+  }
+}
+
 export const FILE_TRANSFER_ACCESS = new InjectionToken<FileTransferAccess>('FILE_TRANSFER_ACCESS', {
   providedIn: 'root',
-  factory: () => new UnavailableFileTransferAccess(),
+  factory: () => {
+    const plugin = getDesktopPlatform()?.Plugins?.['FileTransfer'];
+    return plugin ? new DesktopFileTransferAccess(plugin) : new UnavailableFileTransferAccess();
+  },
 });
