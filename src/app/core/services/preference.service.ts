@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { makeDocumentId, SyncPreferenceDocument } from '../database/sync-documents';
 import { jsonParse, jsonStringify } from './json';
 import { logger } from './logger';
 import { DEFAULT_PREFERENCE_GROUP, PREFERENCE_STORAGE } from './preference-storage';
@@ -39,10 +40,7 @@ export interface PendingSyncPreference {
 }
 
 /** A queued change in the replica's document form. */
-export interface PendingPreferenceDocument {
-  _id: string;
-  preference_value: unknown;
-}
+export type PendingPreferenceDocument = SyncPreferenceDocument;
 
 /** What the sync engine hands back as accepted: a document id ("prf:" + key), a bare key, or the pushed document. */
 export type AcceptedPreference = string | { _id: string; preference_value?: unknown };
@@ -103,7 +101,7 @@ export class PreferenceService {
   getPendingSyncPreferences(): PendingPreferenceDocument[] {
     return [...this.pendingSyncPreferences.values()]
       .sort((a, b) => a.timestamp - b.timestamp)
-      .map((entry) => ({ _id: PREFERENCE_DOCUMENT_PREFIX + entry.key, preference_value: entry.value }));
+      .map((entry) => ({ _id: makeDocumentId('preference', entry.key), preference_value: entry.value }));
   }
 
   /**

@@ -173,8 +173,27 @@ export class ValueStore<T> extends NamedStoreBase<T> {
 }
 
 /** Queries of a `ValueStore`. */
-export class ValueQuery<T> {
-  constructor(protected readonly store: ValueStore<T>) {}
+/** Loading and error flags, shared by every query. */
+export abstract class FlagQuery<S extends NamedStoreBase<unknown>> {
+  constructor(protected readonly store: S) {}
+
+  selectLoading(): Observable<boolean> {
+    return this.store.selectLoading();
+  }
+
+  selectError(): Observable<unknown> {
+    return this.store.selectError();
+  }
+
+  getLoading(): boolean {
+    return this.store.getLoading();
+  }
+}
+
+export class ValueQuery<T> extends FlagQuery<ValueStore<T>> {
+  constructor(store: ValueStore<T>) {
+    super(store);
+  }
 
   getValue(): T {
     return this.store.getValue();
@@ -195,18 +214,6 @@ export class ValueQuery<T> {
       map((s: { value: T }) => project(s.value)),
       distinctUntilChanged(),
     );
-  }
-
-  selectLoading(): Observable<boolean> {
-    return this.store.selectLoading();
-  }
-
-  selectError(): Observable<unknown> {
-    return this.store.selectError();
-  }
-
-  getLoading(): boolean {
-    return this.store.getLoading();
   }
 }
 
@@ -269,8 +276,10 @@ export class EntityListStore<E extends object> extends NamedStoreBase<E[]> {
 }
 
 /** Queries of an `EntityListStore`. */
-export class EntityListQuery<E extends object> {
-  constructor(protected readonly store: EntityListStore<E>) {}
+export class EntityListQuery<E extends object> extends FlagQuery<EntityListStore<E>> {
+  constructor(store: EntityListStore<E>) {
+    super(store);
+  }
 
   getAll(): E[] {
     return this.store.getAll();
@@ -302,18 +311,6 @@ export class EntityListQuery<E extends object> {
       map((s: { ids: EntityId[] }) => s.ids.length),
       distinctUntilChanged(),
     );
-  }
-
-  selectLoading(): Observable<boolean> {
-    return this.store.selectLoading();
-  }
-
-  selectError(): Observable<unknown> {
-    return this.store.selectError();
-  }
-
-  getLoading(): boolean {
-    return this.store.getLoading();
   }
 }
 

@@ -7,3 +7,4 @@ export * from './activity-item.model';
 export * from './category.model';
 export * from './label.model';
 export * from './filter-and-sort.model';
+export * from './item-form.model';

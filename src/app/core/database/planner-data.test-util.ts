@@ -1,0 +1,68 @@
+import { Injector } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { createInProcessSqlite, InProcessSqlite, InProcessSqliteOptions } from '../../../testing/in-process-sqlite-plugin';
+import { createRootInjector } from '../services/core-test-bed.test-util';
+import { ToastControllerStandIn } from '../services/ionic-overlays.test-util';
+import { DatabaseService } from './database.service';
+import { SqlRow, SqlValue, SQLITE_PLUGIN } from './sqlite.service';
+import EN from '../../../assets/i18n/en.json';
+import KO from '../../../assets/i18n/ko.json';
+
+export { EN, KO };
+
+/** A real database file in a temporary folder behind the services, with the translation tables and toasts. */
+export interface PlannerTestBed {
+  sqlite: InProcessSqlite;
+  injector: Injector;
+  db: DatabaseService;
+  toasts: ToastControllerStandIn;
+  translate: TranslateService;
+  /** Local-change signals so far. */
+  signals: () => number;
+  rows<T extends SqlRow = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** Runs statements outside the services, as a fixture writer (one transaction, no table named). */
+  exec(sql: string, params?: SqlValue[]): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export function createPlannerTestBed(options: InProcessSqliteOptions = {}): PlannerTestBed {
+  const sqlite = createInProcessSqlite(options);
+  const toasts = new ToastControllerStandIn();
+  const injector = createRootInjector([
+    { provide: SQLITE_PLUGIN, useValue: sqlite.plugin },
+    { provide: ToastController, useValue: toasts },
+    provideTranslateService({ lang: 'en' }),
+  ]);
+  const translate = injector.get(TranslateService);
+  translate.setTranslation('en', EN);
+  translate.setTranslation('ko', KO);
+  translate.use('en');
+  const db = injector.get(DatabaseService);
+  let signals = 0;
+  const subscription = db.syncSqliteFromLocalChangeEvent$.subscribe(() => signals++);
+  return {
+    sqlite,
+    injector,
+    db,
+    toasts,
+    translate,
+    signals: () => signals,
+    rows: (sql, params = []) => db.query(sql, params),
+    exec: async (sql, params = []) => {
+      await db.executeTransaction(async (tx) => {
+        await tx.execute(sql, params);
+        return [];
+      }, true);
+    },
+    async dispose() {
+      subscription.unsubscribe();
+      await sqlite.dispose();
+    },
+  };
+}
+
+/** UTC stamp "yyyy-MM-ddTHH:mm:ss" `days` days before now. */
+export function daysAgoStamp(days: number, from: Date = new Date()): string {
+  return new Date(from.getTime() - days * 86_400_000).toISOString().slice(0, 19);
+}

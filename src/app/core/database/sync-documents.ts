@@ -1,0 +1,228 @@
+import { DATABASE_VERSION, DatabaseTable } from './database.constants';
+import { isDatabaseTable } from './schema-columns';
+import { buildDelete, buildUpsert, buildWhereClause, getKeyColumns, RowRecord, Statement, toSnakeCase } from './statement-builder';
+import { SqlValue } from './sqlite.service';
+import { protectTitle, unprotectTitle } from './title-protection';
+
+/** Document-id prefix of each table; "prf" marks preference documents. */
+export const TABLE_PREFIX_MAP = {
+  tenant: 'tnt',
+  category: 'cat',
+  event: 'evt',
+  task: 'tsk',
+  label: 'lbl',
+  diary: 'dry',
+  event_date_status: 'eds',
+  task_date_status: 'tds',
+  preference: 'prf',
+} as const;
+
+export type DocumentTable = keyof typeof TABLE_PREFIX_MAP;
+export type DocumentPrefix = (typeof TABLE_PREFIX_MAP)[DocumentTable];
+
+export const PREFIX_TABLE_MAP: Readonly<Record<DocumentPrefix, DocumentTable>> = Object.fromEntries(
+  Object.entries(TABLE_PREFIX_MAP).map(([table, prefix]) => [prefix, table]),
+) as Record<DocumentPrefix, DocumentTable>;
+
+/** The tables whose rows travel as documents, in the default order of the paged read. */
+export const SYNC_TABLES = [
+  'task_date_status', 'event_date_status', 'category', 'label', 'task', 'event', 'diary',
+] as const satisfies readonly DatabaseTable[];
+
+export type SyncTable = (typeof SYNC_TABLES)[number];
+
+/** The members of `table_data` per synced table, in document order. */
+export const SYNC_TABLE_DATA_COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
+  task_date_status: ['tenant_id', 'task_id', 'target_date', 'status', 'description', 'delete_yn', 'updated_datetime'],
+  event_date_status: ['tenant_id', 'event_id', 'target_date', 'status', 'description', 'delete_yn', 'updated_datetime'],
+  category: [
+    'tenant_id', 'id', 'title', 'description', 'color', 'default_rrule_type',
+    'active_yn', 'delete_yn', 'created_datetime', 'updated_datetime',
+  ],
+  label: ['tenant_id', 'id', 'title', 'created_datetime', 'updated_datetime', 'delete_yn'],
+  task: [
+    'tenant_id', 'id', 'category_id', 'label_id', 'title', 'description',
+    'due_datetime', 'rrule', 'delete_yn', 'created_datetime', 'updated_datetime',
+  ],
+  event: [
+    'tenant_id', 'id', 'category_id', 'label_id', 'title', 'description', 'start_datetime', 'end_datetime',
+    'rrule', 'rrule_duration', 'lunar_yn', 'all_day_yn', 'notification_active_yn', 'delete_yn',
+    'created_datetime', 'updated_datetime',
+  ],
+  diary: [
+    'tenant_id', 'id', 'category_id', 'label_id', 'title', 'content',
+    'start_datetime', 'end_datetime', 'delete_yn', 'created_datetime', 'updated_datetime',
+  ],
+};
+
+/** A row by its snake_case columns: SQL NULL as null, `rrule_duration` a number, all else text. */
+export type SyncTableData = Record<string, string | number | null>;
+
+/** One table row as a replica document. */
+export interface SyncTableDocument {
+  _id: string;
+  /** The replica's revision, when the replica holds the document. */
+  _rev?: string;
+  table_data: SyncTableData;
+  schema_version: number;
+}
+
+/** One synced preference as a replica document; `preference_value` is the preference's JSON value. */
+export interface SyncPreferenceDocument {
+  _id: string;
+  _rev?: string;
+  preference_value: unknown;
+}
+
+export function isSyncTable(name: unknown): name is SyncTable {
+  return typeof name === 'string' && (SYNC_TABLES as readonly string[]).includes(name);
+}
+
+function assertSyncTable(table: unknown): SyncTable {
+  if (!isSyncTable(table)) throw new Error(`Rows of ${JSON.stringify(table ?? null)} do not travel as documents`);
+  return table;
+}
+
+/** "cat:<id>"; with a day, "tds:<owner id>:<day>". */
+export function makeDocumentId(table: DocumentTable, id: string, day?: string | null): string {
+  const prefix = TABLE_PREFIX_MAP[table];
+  if (!prefix) throw new Error(`No document prefix for ${JSON.stringify(table)}`);
+  return day ? `${prefix}:${id}:${day}` : `${prefix}:${id}`;
+}
+
+export interface SyncTableDocumentListParams {
+  /** Only rows stamped at or after it; absent: every row. */
+  lastSyncDatetime?: string | null;
+  syncTables: readonly string[];
+  limit: number;
+  offset: number;
+}
+
+function documentIdExpression(table: SyncTable): string {
+  const prefix = `'${TABLE_PREFIX_MAP[table]}:'`;
+  if (table === 'task_date_status') return `${prefix} || task_id || ':' || target_date`;
+  if (table === 'event_date_status') return `${prefix} || event_id || ':' || target_date`;
+  return `${prefix} || id`;
+}
+
+/** One page of rows of the given synced tables as documents, in `_id` order. */
+export function getSyncTableDocumentList(params: SyncTableDocumentListParams): Statement {
+  const tables = [...new Set(params.syncTables)].filter(isSyncTable);
+  if (tables.length === 0) {
+    return { statement: 'SELECT NULL AS _id, NULL AS table_data, NULL AS schema_version WHERE 0', values: [] };
+  }
+  const values: SqlValue[] = [];
+  const selects = tables.map((table) => {
+    const where = buildWhereClause({ updated_datetime: { operator: '>=', value: params.lastSyncDatetime } });
+    values.push(...where.values);
+    const members = SYNC_TABLE_DATA_COLUMNS[table].map((column) => `'${column}', ${column}`).join(', ');
+    return `SELECT ${documentIdExpression(table)} AS _id, json_object(${members}) AS table_data FROM ${table} WHERE ${where.clause}`;
+  });
+  values.push(DATABASE_VERSION, params.limit, params.offset);
+  return {
+    statement: `WITH documents AS (\n${selects.join('\nUNION ALL\n')}\n)\nSELECT _id, table_data, ? AS schema_version FROM documents ORDER BY _id LIMIT ? OFFSET ?`,
+    values,
+  };
+}
+
+export interface SyncDocumentSource {
+  getSyncTableDocumentList(params: SyncTableDocumentListParams): Promise<SyncTableDocument[]>;
+}
+
+export interface SyncDocumentPageOptions {
+  /** Documents per page; 100 when absent. */
+  batchSize?: number;
+  lastSyncDatetime?: string | null;
+  /** Absent or empty: every synced table. */
+  lastSyncTables?: readonly string[] | null;
+}
+
+/** Reads the documents page by page and awaits the handler with each non-empty page. */
+export async function forEachSyncTableDocumentPage(
+  source: SyncDocumentSource,
+  options: SyncDocumentPageOptions,
+  handlePage: (page: SyncTableDocument[]) => Promise<void> | void,
+): Promise<void> {
+  const batchSize = options.batchSize ?? 100;
+  if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`Invalid page size ${batchSize}`);
+  const syncTables = options.lastSyncTables?.length ? options.lastSyncTables : SYNC_TABLES;
+  for (let offset = 0; ; offset += batchSize) {
+    const page = await source.getSyncTableDocumentList({
+      lastSyncDatetime: options.lastSyncDatetime ?? undefined,
+      syncTables,
+      limit: batchSize,
+      offset,
+    });
+    if (page.length === 0) return;
+    await handlePage(page);
+    if (page.length < batchSize) return;
+  }
+}
+
+/** Applies pulled rows: missing rows are inserted, stored ones overwritten only when their stamp is older. */
+export function upsertDocument(table: SyncTable, rows: RowRecord | readonly RowRecord[]): Statement {
+  return buildUpsert(assertSyncTable(table), rows, getKeyColumns(table));
+}
+
+/**
+ * Removes for good the rows of documents deleted on the server, one DELETE per key record
+ * (`id`, or `taskId` / `eventId` with `targetDate`); a record must name the whole key and nothing else.
+ */
+export function purgeDocument(table: SyncTable, keys: RowRecord | readonly RowRecord[]): Statement {
+  assertSyncTable(table);
+  const keyColumns = getKeyColumns(table);
+  const list = Array.isArray(keys) ? keys : [keys];
+  for (const key of list) {
+    const given = Object.entries(key as Record<string, unknown>).filter(([, value]) => value !== undefined);
+    const columns = given.map(([member]) => toSnakeCase(member));
+    const whole = keyColumns.every((column) => columns.includes(column)) && columns.length === keyColumns.length;
+    if (!whole || given.some(([, value]) => value === null || value === '')) {
+      throw new Error(`A purge of ${table} needs exactly its key ${keyColumns.join(', ')}`);
+    }
+  }
+  return buildDelete(table, list);
+}
+
+/**
+ * An absolute http(s) URL of a CouchDB database with the user name and password in it:
+ * scheme, user, password, host and a database path.
+ */
+export function isValidCouchDbUrl(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.hostname !== '' &&
+    url.username !== '' &&
+    url.password !== '' &&
+    url.pathname.length > 1
+  );
+}
+
+type Revisions = ReadonlyMap<string, string | undefined> | Readonly<Record<string, string | undefined>>;
+
+function revisionOf(revisions: Revisions, id: string): string | undefined {
+  if (revisions instanceof Map) return revisions.get(id);
+  return Object.prototype.hasOwnProperty.call(revisions, id) ? (revisions as Record<string, string | undefined>)[id] : undefined;
+}
+
+/** Readies a document for the replica, in place: the replica's `_rev` when known, the title protected. */
+export function prepareDocumentForPush<T extends SyncTableDocument>(document: T, revisions: Revisions): T {
+  const rev = revisionOf(revisions, document._id);
+  if (rev) document._rev = rev;
+  const data = document.table_data;
+  if (data && typeof data.title === 'string' && data.title !== '') data.title = protectTitle(data.title, document._id);
+  return document;
+}
+
+/** Turns a pulled document's protected title back into plain text, in place. */
+export function unprotectDocument<T extends SyncTableDocument>(document: T): T {
+  const data = document.table_data;
+  if (data && typeof data.title === 'string' && data.title !== '') data.title = unprotectTitle(data.title, document._id);
+  return document;
+}

@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { formatDateString } from '../schedule/date-util';
+import { DEFAULT_TENANT_ID } from '../state/session.store';
+import { DatabaseService } from './database.service';
+import { DatabaseTables } from './database.constants';
+import { DateStatusEntry, TaskDateStatus } from './models';
+import { TaskDateStatusFilter } from './read-statements';
+import { deferredWrites } from './repository-executor';
+import { TaskDateStatusRecord, TaskDateStatusRepository } from './task-date-status.repository';
+import { assertStatusEntry } from './write-records';
+
+const TABLES = [DatabaseTables.TASK_DATE_STATUS];
+
+/** Receives the number of rows a delayed-task statement changed, inside its transaction. */
+export type DelayedCountCallback = (count: number) => void;
+
+/** The local day now, "yyyy-MM-dd". */
+export function todayKey(): string {
+  return formatDateString(new Date()) as string;
+}
+
+/** Single days of tasks, the restore of a task's rows, and the delayed-task pair; each one transaction. */
+@Injectable({ providedIn: 'root' })
+export class TaskDateStatusDataService {
+  private readonly database = inject(DatabaseService);
+  private readonly repository = inject(TaskDateStatusRepository);
+
+  getTaskDateStatusList(filter: TaskDateStatusFilter): Promise<TaskDateStatus[]> {
+    return this.repository.getTaskDateStatusList(filter);
+  }
+
+  /**
+   * Writes the day's row live with the status: inserts it, or updates it (reviving a deleted one).
+   * A `description` that the entry does not carry leaves the stored note; null clears it.
+   */
+  async upsertTaskDateStatus(taskId: string, entry: DateStatusEntry, tenant: string = DEFAULT_TENANT_ID): Promise<void> {
+    assertStatusEntry(entry);
+    const record: TaskDateStatusRecord = { tenantId: tenant, taskId, targetDate: entry.targetDate, status: entry.status, deleteYn: 'N' };
+    if (entry.description !== undefined) record.description = entry.description;
+    await this.database.executeTransaction(async (tx) => {
+      await this.repository.upsertTaskDateStatus(record, deferredWrites(tx));
+      return TABLES;
+    });
+  }
+
+  /** Revives the task's rows soft-deleted at or after `deletedAt`. */
+  async updateRestoreTaskDateStatus(taskId: string, deletedAt: string): Promise<void> {
+    await this.database.executeTransaction(async (tx) => {
+      await this.repository.updateRestoreTaskDateStatus({ id: taskId, updatedDatetime: deletedAt }, deferredWrites(tx));
+      return TABLES;
+    });
+  }
+
+  async deleteTaskDateStatus(taskId: string, targetDate: string): Promise<void> {
+    await this.database.executeTransaction(async (tx) => {
+      await this.repository.deleteTaskDateStatus({ taskId, targetDate }, deferredWrites(tx));
+      return TABLES;
+    });
+  }
+
+  /** Gives up every live "Schedule" row dated before `today`; names its table only when rows changed. */
+  async deleteDelayedTaskDateStatus(onCount?: DelayedCountCallback, today: string = todayKey()): Promise<void> {
+    await this.database.executeTransaction(async (tx) => {
+      const { changes } = await this.repository.deleteDelayedTaskDateStatus({ targetDate: today }, tx);
+      onCount?.(changes);
+      return changes > 0 ? TABLES : [];
+    });
+  }
+
+  /** Moves the delayed rows of live one-off tasks to `today`; names its table only when rows changed. */
+  async upsertDelayedTaskDateStatusToToday(onCount?: DelayedCountCallback, today: string = todayKey()): Promise<void> {
+    await this.database.executeTransaction(async (tx) => {
+      const { changes } = await this.repository.upsertDelayedTaskDateStatusToToday({ targetDate: today }, tx);
+      onCount?.(changes);
+      return changes > 0 ? TABLES : [];
+    });
+  }
+}

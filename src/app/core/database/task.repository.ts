@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { DatabaseExecutor, DatabaseService } from './database.service';
+import { TaskItem } from './models';
+import { IdParam, ItemListFilter, ScheduledListFilter, SelectOneStatements, SelectStatements, UnscheduledListFilter } from './read-statements';
+import { executeStatement, selectFirst, selectRows } from './repository-executor';
+import { ChangeRecord } from './sqlite.service';
+import { DeleteStatements, InsertStatements, TaskWriteRecord, UpdateStatements } from './write-statements';
+
+/** One statement per method; writes run on the executor of the caller's transaction. */
+@Injectable({ providedIn: 'root' })
+export class TaskRepository {
+  private readonly database = inject(DatabaseService);
+
+  getTaskList(filter: ItemListFilter = {}, db: DatabaseExecutor = this.database): Promise<TaskItem[]> {
+    return selectRows<TaskItem>(db, SelectStatements.getTaskList(filter));
+  }
+
+  getTaskById(params: IdParam, db: DatabaseExecutor = this.database): Promise<TaskItem | undefined> {
+    return selectFirst<TaskItem>(db, SelectOneStatements.getOneTask(params));
+  }
+
+  getTaskScheduledList(filter: ScheduledListFilter, db: DatabaseExecutor = this.database): Promise<TaskItem[]> {
+    return selectRows<TaskItem>(db, SelectStatements.getTaskScheduledList(filter));
+  }
+
+  getTaskUnscheduledList(filter: UnscheduledListFilter = {}, db: DatabaseExecutor = this.database): Promise<TaskItem[]> {
+    return selectRows<TaskItem>(db, SelectStatements.getTaskUnscheduledList(filter));
+  }
+
+  createTask(record: TaskWriteRecord, db: DatabaseExecutor): Promise<ChangeRecord> {
+    return executeStatement(db, InsertStatements.insertTask(record));
+  }
+
+  updateTask(record: TaskWriteRecord & { id: string }, db: DatabaseExecutor): Promise<ChangeRecord> {
+    return executeStatement(db, UpdateStatements.updateTask(record));
+  }
+
+  deleteTaskById(params: IdParam, db: DatabaseExecutor): Promise<ChangeRecord> {
+    return executeStatement(db, DeleteStatements.deleteTask(params));
+  }
+}

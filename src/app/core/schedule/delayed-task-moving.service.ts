@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { TaskDateStatusDataService, todayKey } from '../database/task-date-status-data.service';
+import { logger } from '../services/logger';
+import { ToastService } from '../services/toast.service';
+import { SettingQuery } from '../state/setting.query';
+import { DELAYED_TASK_MOVED_TO_TODAY_KEY, planDelayedTaskRun } from './delayed-task-rule';
+
+/** Applies the delayed-task setting to the overdue "Schedule" rows: move them to today, or give them up. */
+@Injectable({ providedIn: 'root' })
+export class DelayedScheduleMovingService {
+  private readonly statusData = inject(TaskDateStatusDataService);
+  private readonly settingQuery = inject(SettingQuery);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+
+  /**
+   * Resolves when the database work is done; toasts are not waited for. "Today" is taken once, so a
+   * run that crosses midnight gives up exactly the days it did not move.
+   */
+  async resetDelayedTaskDateStatus(): Promise<void> {
+    const plan = planDelayedTaskRun(this.settingQuery.getSetting('delayedTaskHandlingMethod'));
+    const today = todayKey();
+    if (plan.move) {
+      await this.statusData.upsertDelayedTaskDateStatusToToday((count) => {
+        if (count > 0) this.showToast(String(this.translate.instant(DELAYED_TASK_MOVED_TO_TODAY_KEY, { updatedRows: count })));
+      }, today);
+    }
+    await this.statusData.deleteDelayedTaskDateStatus((count) => {
+      if (count > 0 && plan.giveUpToastKey) this.showToast(plan.giveUpToastKey);
+    }, today);
+  }
+
+  private showToast(message: string): void {
+    this.toast.presentToast(message).catch((error) => logger.error('[DelayedScheduleMovingService] toast', error));
+  }
+}

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ModalService } from './modal.service';
+import { PlatformService } from './platform.service';
+
+/** Introduction videos on the video service: a portrait one for phones, a landscape one elsewhere. */
+export const ONBOARDING_VIDEO_IDS = {
+  portrait: 'vantorelle-intro-mobile',
+  landscape: 'vantorelle-intro-desktop',
+} as const;
+
+export const ONBOARDING_VIDEO_PARAMS: Readonly<Record<string, string>> = {
+  rel: '0',
+  autoplay: '0',
+  playsinline: '1',
+  enablejsapi: '1',
+  modestbranding: '1',
+  controls: '0',
+  showinfo: '0',
+  loop: '1',
+  restriction: 'moderate',
+};
+
+/** The embed address of a video with the player parameters. */
+export function onboardingVideoUrl(videoId: string): string {
+  return `https://www.youtube.com/embed/${encodeURIComponent(videoId)}?${new URLSearchParams(ONBOARDING_VIDEO_PARAMS).toString()}`;
+}
+
+/** The welcome dialog with the introduction video, shown once. */
+@Component({
+  selector: 'app-onboarding',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title class="onboarding-title">{{ 'onboarding.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="video" [class.portrait]="portrait" [class.landscape]="!portrait">
+        <iframe
+          [src]="videoUrl"
+          title="onboarding video"
+          allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture"
+          allowfullscreen
+          playsinline
+        ></iframe>
+      </div>
+      <ion-button class="start-button" expand="block" (click)="completeOnboarding()">{{ 'onboarding.start' | translate }}</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .video { width: 100%; margin-bottom: 16px; }
+    .video.portrait { aspect-ratio: 9 / 16; }
+    .video.landscape { aspect-ratio: 16 / 9; }
+    iframe { width: 100%; height: 100%; border: 0; }
+  `,
+})
+export class OnboardingComponent {
+  private readonly modalService = inject(ModalService);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly portrait = inject(PlatformService).isMobileDevice();
+  readonly videoSrc = onboardingVideoUrl(this.portrait ? ONBOARDING_VIDEO_IDS.portrait : ONBOARDING_VIDEO_IDS.landscape);
+  readonly videoUrl: SafeResourceUrl = this.sanitizer.bypassSecurityTrustResourceUrl(this.videoSrc);
+
+  completeOnboarding(): Promise<void> {
+    return this.modalService.closeModal();
+  }
+}

@@ -1,0 +1,63 @@
+import { InjectionToken } from '@angular/core';
+import PouchDB from 'pouchdb';
+import { basicAuthorization, CouchDbAddress } from './couch-db-address';
+
+export type ReplicaDatabase = PouchDB.Database<object>;
+
+/** Opens the document databases of sync: the local replica and handles on the user's server. */
+export interface ReplicaStore {
+  /** The local replica (created when missing), keeping 2 revisions per document and compacting itself. */
+  openLocal(name: string): ReplicaDatabase;
+  /** A handle on a server database; opening contacts nothing. The credentials travel as a Basic header. */
+  openRemote(address: CouchDbAddress): ReplicaDatabase;
+}
+
+export interface PouchReplicaStoreOptions {
+  /** Adapter of the local replica; the platform's default (IndexedDB in the page) when absent. */
+  localAdapter?: string;
+  /** Storage prefix of local databases, to keep several replicas apart in one process. */
+  localPrefix?: string;
+  /** Each server request gives up after this long (default 30 s). */
+  requestTimeoutMs?: number;
+}
+
+export const REPLICA_REVS_LIMIT = 2;
+export const SERVER_REQUEST_TIMEOUT_MS = 30_000;
+
+type FetchLike = (url: string | Request, init?: RequestInit) => Promise<Response>;
+
+function timeoutSignal(ms: number, signal: AbortSignal | null | undefined): AbortSignal {
+  const timeout = AbortSignal.timeout(ms);
+  return signal ? AbortSignal.any([signal, timeout]) : timeout;
+}
+
+/** A replica store on a PouchDB constructor (the page's build, or one with a test adapter). */
+export function createPouchReplicaStore(Pouch: PouchDB.Static, options: PouchReplicaStoreOptions = {}): ReplicaStore {
+  const requestTimeout = options.requestTimeoutMs ?? SERVER_REQUEST_TIMEOUT_MS;
+  const baseFetch = (Pouch as unknown as { fetch: FetchLike }).fetch;
+  return {
+    openLocal(name) {
+      const local: PouchDB.Configuration.LocalDatabaseConfiguration & { prefix?: string } = {
+        revs_limit: REPLICA_REVS_LIMIT,
+        auto_compaction: true,
+      };
+      if (options.localAdapter) local.adapter = options.localAdapter;
+      if (options.localPrefix) local.prefix = options.localPrefix;
+      return new Pouch<object>(name, local);
+    },
+    openRemote(address) {
+      const authorization = basicAuthorization(address.username, address.password);
+      const fetch: FetchLike = (url, init = {}) => {
+        const headers = new Headers(init.headers);
+        headers.set('Authorization', authorization);
+        return baseFetch(url, { ...init, headers, signal: timeoutSignal(requestTimeout, init.signal) });
+      };
+      return new Pouch<object>(address.url, { skip_setup: true, fetch } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+    },
+  };
+}
+
+export const REPLICA_STORE = new InjectionToken<ReplicaStore>('REPLICA_STORE', {
+  providedIn: 'root',
+  factory: () => createPouchReplicaStore(PouchDB),
+});

@@ -1,0 +1,520 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { BehaviorSubject, Observable, Subscription, debounceTime, distinctUntilChanged, map, merge, skip, tap } from 'rxjs';
+import { DatabaseService } from '../core/database/database.service';
+import { DATABASE_NAME } from '../core/database/database.constants';
+import {
+  forEachSyncTableDocumentPage,
+  prepareDocumentForPush,
+  SYNC_TABLES,
+  SyncPreferenceDocument,
+  SyncTableDocument,
+  unprotectDocument,
+} from '../core/database/sync-documents';
+import { toUtcDateTimeString } from '../core/schedule/date-util';
+import { jsonStringify } from '../core/services/json';
+import { logger } from '../core/services/logger';
+import { isSyncPreferenceKey, PREFERENCE_DOCUMENT_PREFIX, PreferenceService } from '../core/services/preference.service';
+import { ToastService } from '../core/services/toast.service';
+import { describeCouchDbAddress, parseCouchDbAddress } from './couch-db-address';
+import { REPLICA_STORE, ReplicaDatabase } from './replica-store';
+import { DeletedDocument, SyncDataService } from './sync-data.service';
+import { createInitialSyncStatus, SyncMode, SyncSettings, SyncStatus } from './sync.model';
+import { SyncQuery } from './sync.query';
+import { describeSyncError, incrementalWindowStart, pickConflictWinner, RevisionBody, sameSyncSettings, shouldResetReplica } from './sync-rules';
+import { runCoalesced, SerialQueue } from './serial-queue';
+
+const LOG = '[SimplifiedSyncService]';
+
+/** Quiet time after the last local change or change of the sync settings before a run. */
+export const SYNC_DEBOUNCE_MS = 500;
+export const SYNC_PAGE_SIZE = 100;
+/** Restarts of the trigger pipeline after an error that escaped a run. */
+export const SYNC_PIPELINE_RESTARTS = 2;
+export const SYNC_CONNECTION_FAILED_KEY = 'sync.connection_failed';
+/** Device-only preference: UTC stamp of the start of the last push that reached the server. */
+export const SYNC_LAST_PUSH_KEY = 'syncLastPushDatetime';
+
+export const REPLICATION_OPTIONS = { batch_size: 100, live: false, retry: false, timeout: 30_000 } as const;
+
+type PushMode = 'incremental' | 'full';
+
+/** What one push into the replica sent, for the bookkeeping once the server has it. */
+interface ReplicaPush {
+  startedAt: Date;
+  preferences: { _id: string; _rev: string; preference_value: unknown }[];
+}
+
+type AnyDocument = { _id: string; _rev?: string; _deleted?: boolean; _conflicts?: string[]; [member: string]: unknown };
+
+/**
+ * Keeps the planner's data in step with the user's CouchDB database through a local replica:
+ * an automatic push 500 ms after the last local change, and a full sync on request.
+ * Runs never overlap: automatic runs and the full sync take turns on one queue.
+ */
+@Injectable({ providedIn: 'root' })
+export class SimplifiedSyncService implements OnDestroy {
+  private readonly databaseService = inject(DatabaseService);
+  private readonly preferenceService = inject(PreferenceService);
+  private readonly syncQuery = inject(SyncQuery);
+  private readonly syncDataService = inject(SyncDataService);
+  private readonly toastService = inject(ToastService);
+  private readonly replicaStore = inject(REPLICA_STORE);
+
+  private localReplica: ReplicaDatabase | null = null;
+  private couchDB: ReplicaDatabase | null = null;
+  /** The settings address the server handle was opened on (kept in memory only). */
+  private couchDbAddress: string | null = null;
+  private syncInProgress = false;
+  private mainSubscription: Subscription | null = null;
+  private settingsSubscription: Subscription | null = null;
+  private readonly syncStatus$ = new BehaviorSubject<SyncStatus>(createInitialSyncStatus());
+  private readonly runs = new SerialQueue();
+  /** Settings of the previous run (or of the start), for the reset decision. */
+  private previousSettings: SyncSettings | null = null;
+
+  initialize(): void {
+    this.startAutoSync();
+  }
+
+  getSyncStatus(): Observable<SyncStatus> {
+    return this.syncStatus$.asObservable();
+  }
+
+  get currentSyncStatus(): SyncStatus {
+    return this.syncStatus$.getValue();
+  }
+
+  /** Runs a full sync; never fails. Refused while one runs and while sync is switched off. */
+  async forceSyncNow(): Promise<void> {
+    if (this.syncInProgress) {
+      logger.info(`${LOG} a full sync is already in progress`);
+      return;
+    }
+    if (this.syncQuery.getSyncSettings()?.mode === SyncMode.DISABLED) {
+      logger.info(`${LOG} sync is switched off; no full sync`);
+      return;
+    }
+    await this.performFullSync();
+  }
+
+  /** Merges a partial status; a member given as undefined is removed. */
+  updateSyncStatus(change: Partial<SyncStatus>): void {
+    const next: SyncStatus = { ...this.syncStatus$.getValue(), ...change };
+    for (const [key, value] of Object.entries(change)) {
+      if (value === undefined) delete (next as unknown as Record<string, unknown>)[key];
+    }
+    this.syncStatus$.next(next);
+  }
+
+  ngOnDestroy(): void {
+    this.mainSubscription?.unsubscribe();
+    this.settingsSubscription?.unsubscribe();
+    this.mainSubscription = this.settingsSubscription = null;
+    const replica = this.localReplica;
+    const server = this.couchDB;
+    this.localReplica = this.couchDB = null;
+    this.couchDbAddress = null;
+    void replica?.close().catch(() => undefined);
+    void server?.close().catch(() => undefined);
+  }
+
+  // --- trigger pipeline ---
+
+  private startAutoSync(): void {
+    this.mainSubscription?.unsubscribe();
+    this.settingsSubscription?.unsubscribe();
+    this.previousSettings = this.syncQuery.getSyncSettings() ?? null;
+    void this.runs.run(() => this.initializeDatabasesIfEnabled());
+    // Switching sync off acts at once: the manual sync disappears, the handles close after the current run.
+    this.settingsSubscription = this.settingsChanges().subscribe((settings) => {
+      if (settings.mode !== SyncMode.DISABLED) return;
+      this.previousSettings = { ...settings };
+      this.updateSyncStatus({ connected: false });
+      void this.runs.run(() => this.cleanup());
+    });
+    this.subscribePipeline(SYNC_PIPELINE_RESTARTS);
+  }
+
+  /** Distinct changes of the settings after the current value. */
+  private settingsChanges(): Observable<SyncSettings> {
+    return this.syncQuery.select().pipe(distinctUntilChanged<SyncSettings>(sameSyncSettings), skip(1));
+  }
+
+  private subscribePipeline(restartsLeft: number): void {
+    const localChanges = merge(
+      this.databaseService.syncSqliteFromLocalChangeEvent$,
+      this.preferenceService.syncPreferenceFromLocalChangeEvent$,
+    );
+    this.mainSubscription = merge(localChanges, this.settingsChanges().pipe(map(() => undefined)))
+      .pipe(
+        debounceTime(SYNC_DEBOUNCE_MS),
+        tap(() => logger.info(`${LOG} sync trigger`)),
+        runCoalesced(() => this.runs.run(() => this.runTriggered())),
+      )
+      .subscribe({
+        error: (error: unknown) => {
+          logger.error(`${LOG} sync pipeline error`, error);
+          this.updateSyncStatus({ error: this.errorText(error), syncing: false });
+          if (restartsLeft > 0) this.subscribePipeline(restartsLeft - 1);
+          else logger.error(`${LOG} sync pipeline stopped after repeated errors`);
+        },
+      });
+  }
+
+  private async runTriggered(): Promise<void> {
+    const settings = { ...this.syncQuery.getSyncSettings() };
+    if (shouldResetReplica(this.previousSettings, settings)) {
+      logger.debug(`${LOG} settings changed: the replica starts afresh`);
+      await this.destroyReplica();
+    } else {
+      logger.debug(`${LOG} no replica reset`);
+    }
+    this.previousSettings = settings;
+    logger.info(`${LOG} sync run started`);
+    await this.executeSync();
+    logger.info(`${LOG} sync run ended`);
+  }
+
+  private async initializeDatabasesIfEnabled(): Promise<void> {
+    try {
+      if (this.syncQuery.getSyncSettings()?.mode !== SyncMode.DISABLED) {
+        const ready = await this.prepareDatabases();
+        logger.info(`${LOG} databases ${ready ? 'prepared' : 'not prepared'} at start`);
+      } else {
+        this.updateSyncStatus({ connected: false });
+      }
+    } catch (error) {
+      logger.error(`${LOG} start-up preparation failed`, error);
+      this.updateSyncStatus({ connected: false, error: this.errorText(error) });
+    }
+  }
+
+  // --- runs ---
+
+  private async executeSync(): Promise<void> {
+    this.updateSyncStatus({ syncing: true });
+    try {
+      if (this.syncQuery.getSyncSettings()?.mode === SyncMode.DISABLED) {
+        await this.cleanup();
+        return;
+      }
+      if (!(await this.prepareDatabases())) return;
+      const push = await this.pushLocalToReplica('incremental');
+      await this.pushReplicaToRemote();
+      await this.confirmPush(push);
+    } catch (error) {
+      logger.error(`${LOG} sync failed`, error);
+      this.updateSyncStatus({ error: this.errorText(error) });
+    } finally {
+      this.updateSyncStatus({ syncing: false });
+    }
+  }
+
+  private async performFullSync(): Promise<void> {
+    if (this.syncInProgress) return;
+    this.syncInProgress = true;
+    try {
+      await this.runs.run(async () => {
+        if (this.syncQuery.getSyncSettings()?.mode === SyncMode.DISABLED) {
+          logger.info(`${LOG} sync was switched off; no full sync`);
+          return;
+        }
+        this.updateSyncStatus({ syncing: true });
+        try {
+          logger.info(`${LOG} full sync: resetting the replica`);
+          await this.destroyReplica();
+          this.previousSettings = { ...this.syncQuery.getSyncSettings() };
+          logger.info(`${LOG} full sync: connecting`);
+          if (!(await this.prepareDatabases())) {
+            this.updateSyncStatus({ syncing: false });
+            return;
+          }
+          const deletedBefore = toUtcDateTimeString(new Date());
+          logger.info(`${LOG} full sync: pulling from the server`);
+          await this.pullRemoteToReplica();
+          await this.settleConflicts();
+          logger.info(`${LOG} full sync: pushing local rows`);
+          const push = await this.pushLocalToReplica('full');
+          logger.info(`${LOG} full sync: pushing to the server`);
+          await this.pushReplicaToRemote();
+          await this.confirmPush(push);
+          logger.info(`${LOG} full sync: applying the replica`);
+          await this.pullReplicaToLocal(deletedBefore);
+          this.updateSyncStatus({ lastSync: new Date(), pendingChanges: 0, syncing: false });
+          logger.info(`${LOG} full sync done`);
+        } catch (error) {
+          logger.error(`${LOG} full sync failed`, error);
+          this.updateSyncStatus({ error: this.errorText(error), syncing: false });
+        }
+      });
+    } finally {
+      this.syncInProgress = false;
+    }
+  }
+
+  // --- steps ---
+
+  private async prepareDatabases(): Promise<boolean> {
+    const settings = this.syncQuery.getSyncSettings();
+    if (!settings) {
+      logger.warn(`${LOG} no sync settings`);
+      return false;
+    }
+    try {
+      if (!this.couchDB || this.couchDbAddress !== settings.selfHostedDbUrl) {
+        const address = parseCouchDbAddress(settings.selfHostedDbUrl);
+        const old = this.couchDB;
+        this.couchDB = null;
+        this.couchDbAddress = null;
+        if (old) await old.close().catch((error) => logger.warn(`${LOG} closing the old server handle failed`, error));
+        this.couchDB = this.replicaStore.openRemote(address);
+        this.couchDbAddress = settings.selfHostedDbUrl;
+      }
+      this.localReplica ??= this.replicaStore.openLocal(DATABASE_NAME);
+      logger.info(`${LOG} databases ready: ${describeCouchDbAddress(settings.selfHostedDbUrl)} and ${DATABASE_NAME}`);
+      this.updateSyncStatus({ connected: true });
+      return true;
+    } catch (error) {
+      logger.error(`${LOG} preparing the databases failed`, error);
+      this.updateSyncStatus({ connected: false, error: this.errorText(error) });
+      void this.toastService.presentToast(SYNC_CONNECTION_FAILED_KEY, 1500).catch(() => undefined);
+      return false;
+    }
+  }
+
+  private async pushLocalToReplica(mode: PushMode): Promise<ReplicaPush> {
+    const replica = this.requireReplica();
+    const startedAt = new Date();
+    const lastSyncDatetime =
+      mode === 'full' ? null : incrementalWindowStart(startedAt, await this.preferenceService.get<string>(SYNC_LAST_PUSH_KEY));
+    let created = 0;
+    let updated = 0;
+    let skipped = 0;
+    await forEachSyncTableDocumentPage(
+      this.syncDataService,
+      { batchSize: SYNC_PAGE_SIZE, lastSyncDatetime, lastSyncTables: SYNC_TABLES },
+      async (page) => {
+        const stored = await replica.allDocs<AnyDocument>({ keys: page.map((d) => d._id), include_docs: true });
+        const revisions = new Map<string, string>();
+        const stamps = new Map<string, string>();
+        for (const row of stored.rows as { id?: string; doc?: AnyDocument | null }[]) {
+          if (!row.doc) continue;
+          revisions.set(row.doc._id, row.doc._rev!);
+          const stamp = (row.doc['table_data'] as { updated_datetime?: unknown } | undefined)?.updated_datetime;
+          stamps.set(row.doc._id, typeof stamp === 'string' ? stamp : '');
+        }
+        const queue: SyncTableDocument[] = [];
+        let pageCreated = 0;
+        let pageUpdated = 0;
+        for (const document of page) {
+          delete document._rev;
+          if (revisions.has(document._id)) {
+            if (String(document.table_data.updated_datetime ?? '') > stamps.get(document._id)!) {
+              queue.push(prepareDocumentForPush(document, revisions));
+              pageUpdated++;
+            } else {
+              skipped++;
+            }
+          } else {
+            queue.push(prepareDocumentForPush(document, new Map()));
+            pageCreated++;
+          }
+        }
+        if (queue.length) await replica.bulkDocs(queue);
+        created += pageCreated;
+        updated += pageUpdated;
+        logger.debug(`${LOG} page: ${pageCreated} new, ${pageUpdated} updated, ${page.length - pageCreated - pageUpdated} skipped`);
+      },
+    );
+    logger.info(`${LOG} ${mode} push into the replica: ${created} new, ${updated} updated, ${skipped} skipped`);
+    return { startedAt, preferences: await this.pushPreferencesToReplica(replica) };
+  }
+
+  /** The queued preferences into the replica; the local value always wins. */
+  private async pushPreferencesToReplica(replica: ReplicaDatabase): Promise<ReplicaPush['preferences']> {
+    const pending = this.preferenceService.getPendingSyncPreferences();
+    if (pending.length === 0) return [];
+    const queue: SyncPreferenceDocument[] = [];
+    for (const preference of pending) {
+      try {
+        const existing = await replica.get<AnyDocument>(preference._id).catch(() => null);
+        const document: SyncPreferenceDocument = { _id: preference._id, preference_value: preference.preference_value };
+        if (existing?._rev) document._rev = existing._rev;
+        queue.push(document);
+      } catch (error) {
+        logger.error(`${LOG} preference ${preference._id} left out`, error);
+      }
+    }
+    if (queue.length === 0) return [];
+    const results = await replica.bulkDocs(queue);
+    const written: ReplicaPush['preferences'] = [];
+    results.forEach((result, index) => {
+      const ok = result as PouchDB.Core.Response;
+      if (ok.ok && ok.rev) written.push({ _id: queue[index]._id, _rev: ok.rev, preference_value: queue[index].preference_value });
+    });
+    logger.info(`${LOG} ${written.length} preference(s) pushed into the replica`);
+    return written;
+  }
+
+  /** After the server has the replica: clear the preferences it accepted and remember the push. */
+  private async confirmPush(push: ReplicaPush): Promise<void> {
+    if (push.preferences.length) {
+      const server = this.requireServer();
+      const answer = await server.bulkGet({ docs: push.preferences.map((p) => ({ id: p._id, rev: p._rev })) });
+      const accepted = new Set(
+        answer.results.filter((r) => r.docs.some((d) => 'ok' in d && d.ok)).map((r) => r.id),
+      );
+      const confirmed = push.preferences
+        .filter((p) => accepted.has(p._id))
+        .map((p) => ({ _id: p._id, preference_value: p.preference_value }));
+      if (confirmed.length) await this.preferenceService.clearPendingSyncPreferences(confirmed);
+    }
+    await this.preferenceService.set(SYNC_LAST_PUSH_KEY, toUtcDateTimeString(push.startedAt));
+  }
+
+  private async pushReplicaToRemote(): Promise<void> {
+    try {
+      const result = await this.requireReplica().replicate.to(this.requireServer(), REPLICATION_OPTIONS);
+      if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) sent to the server`);
+      if (result.doc_write_failures > 0) logger.warn(`${LOG} the server refused ${result.doc_write_failures} document(s)`);
+    } catch (error) {
+      logger.error(`${LOG} replication to the server failed`, error);
+      throw error;
+    }
+  }
+
+  private async pullRemoteToReplica(): Promise<void> {
+    try {
+      const result = await this.requireReplica().replicate.from(this.requireServer(), REPLICATION_OPTIONS);
+      if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) received from the server`);
+    } catch (error) {
+      logger.error(`${LOG} replication from the server failed`, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Conflicting revisions pulled from the server: the greatest `updated_datetime` wins and the others
+   * are removed, so the server's own choice never brings an older edit back.
+   */
+  private async settleConflicts(): Promise<void> {
+    const replica = this.requireReplica();
+    const all = await replica.allDocs<AnyDocument>({ include_docs: true, conflicts: true });
+    const conflicted = all.rows.map((r) => r.doc as AnyDocument | undefined).filter((d): d is AnyDocument => !!d?._conflicts?.length);
+    if (conflicted.length === 0) return;
+    const losers = await replica.bulkGet<AnyDocument>({
+      docs: conflicted.flatMap((d) => d._conflicts!.map((rev) => ({ id: d._id, rev }))),
+    });
+    const bodies = new Map<string, AnyDocument[]>();
+    for (const result of losers.results) {
+      for (const entry of result.docs) {
+        if ('ok' in entry && entry.ok) bodies.set(result.id, [...(bodies.get(result.id) ?? []), entry.ok as unknown as AnyDocument]);
+      }
+    }
+    const removals: AnyDocument[] = [];
+    const replacements: AnyDocument[] = [];
+    for (const winner of conflicted) {
+      const others = bodies.get(winner._id) ?? [];
+      const best = pickConflictWinner(winner as AnyDocument & RevisionBody, others as (AnyDocument & RevisionBody)[]);
+      for (const rev of winner._conflicts!) removals.push({ _id: winner._id, _rev: rev, _deleted: true });
+      if (best !== winner) {
+        const { _conflicts: _c, _revisions: _r, ...body } = best as AnyDocument & { _revisions?: unknown };
+        replacements.push({ ...body, _rev: winner._rev });
+      }
+    }
+    if (removals.length) await replica.bulkDocs(removals);
+    if (replacements.length) await replica.bulkDocs(replacements);
+    logger.info(`${LOG} ${conflicted.length} conflicted document(s) settled, ${replacements.length} by an older revision's newer row`);
+  }
+
+  private async pullReplicaToLocal(deletedBefore: string): Promise<void> {
+    try {
+      const changes = await this.requireReplica().changes<AnyDocument>({ since: 0, include_docs: true, return_docs: true });
+      if (changes.results.length === 0) {
+        logger.debug(`${LOG} the replica is empty`);
+        return;
+      }
+      const live: AnyDocument[] = [];
+      const deleted: DeletedDocument[] = [];
+      for (const change of changes.results) {
+        const doc = change.doc as AnyDocument | undefined;
+        if (change.deleted || doc?._deleted) deleted.push({ _id: change.id, table_data: (doc?.['table_data'] as DeletedDocument['table_data']) ?? null });
+        else if (doc) live.push(doc);
+      }
+      const tableDocuments = live
+        .filter((d) => d['table_data'] && typeof d['table_data'] === 'object')
+        .map((d) => unprotectDocument(d as unknown as SyncTableDocument));
+      if (tableDocuments.length) await this.syncDataService.upsertDocuments(tableDocuments);
+      for (const document of live) {
+        const value = document['preference_value'];
+        if (value === undefined || value === null || value === '') continue;
+        const key = document._id.slice(PREFERENCE_DOCUMENT_PREFIX.length);
+        if (!document._id.startsWith(PREFERENCE_DOCUMENT_PREFIX) || !isSyncPreferenceKey(key)) continue;
+        try {
+          const local = await this.preferenceService.get(key);
+          if (jsonStringify(local) !== jsonStringify(value)) await this.preferenceService.set(key, value, true);
+        } catch (error) {
+          logger.error(`${LOG} preference ${key} not applied`, error);
+        }
+      }
+      if (deleted.length) await this.syncDataService.purgeDocuments(deleted, deletedBefore);
+    } catch (error) {
+      logger.error(`${LOG} applying the replica failed`, error);
+      throw error;
+    }
+  }
+
+  /** Deletes the replica and its contents, also when no handle was open; the next push sends every row. */
+  private async destroyReplica(): Promise<void> {
+    try {
+      const open = this.localReplica;
+      this.localReplica = null;
+      if (open) await open.close().catch(() => undefined);
+      await this.replicaStore.openLocal(DATABASE_NAME).destroy();
+      await this.preferenceService.remove(SYNC_LAST_PUSH_KEY);
+    } catch (error) {
+      logger.error(`${LOG} deleting the replica failed`, error);
+      throw error;
+    }
+  }
+
+  /** Sync switched off: the open replica is deleted, the server handle closed, the status reset. */
+  private async cleanup(): Promise<void> {
+    const replica = this.localReplica;
+    const server = this.couchDB;
+    this.localReplica = this.couchDB = null;
+    this.couchDbAddress = null;
+    try {
+      if (replica) await replica.destroy();
+      if (server) await server.close();
+    } catch (error) {
+      logger.error(`${LOG} cleanup failed`, error);
+    }
+    this.updateSyncStatus({ connected: false, syncing: false, error: undefined, pendingChanges: 0 });
+    logger.debug(`${LOG} sync switched off`);
+  }
+
+  private requireReplica(): ReplicaDatabase {
+    if (!this.localReplica) throw new Error('The replica is not open');
+    return this.localReplica;
+  }
+
+  private requireServer(): ReplicaDatabase {
+    if (!this.couchDB) throw new Error('The server database is not open');
+    return this.couchDB;
+  }
+
+  private errorText(error: unknown): string {
+    const secrets: string[] = [];
+    try {
+      const url = this.syncQuery.getSyncSettings()?.selfHostedDbUrl;
+      if (url) {
+        const parsed = new URL(url);
+        secrets.push(parsed.password, decodeURIComponent(parsed.password));
+      }
+    } catch {
+      // no credentials to hide
+    }
+    return describeSyncError(error, secrets);
+  }
+}

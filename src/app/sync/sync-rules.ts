@@ -1,0 +1,63 @@
+import { toUtcDateTimeString } from '../core/schedule/date-util';
+import { maskUrlCredentials } from '../core/services/logger';
+import { SyncMode, SyncSettings } from './sync.model';
+
+/** How far back an automatic push reaches before its own start and before the last successful push. */
+export const INCREMENTAL_WINDOW_MS = 60_000;
+
+export function sameSyncSettings(a: SyncSettings | null | undefined, b: SyncSettings | null | undefined): boolean {
+  return a?.mode === b?.mode && a?.selfHostedDbUrl === b?.selfHostedDbUrl;
+}
+
+/** The replica starts afresh when sync is switched on or the server address changes. */
+export function shouldResetReplica(previous: SyncSettings | null | undefined, next: SyncSettings): boolean {
+  if (!previous) return false;
+  if (previous.mode === SyncMode.DISABLED && next.mode !== SyncMode.DISABLED) return true;
+  return previous.selfHostedDbUrl !== next.selfHostedDbUrl;
+}
+
+/**
+ * The oldest stamp an automatic push sends: 60 s before the earlier of its own start and the start
+ * of the last successful push. Null (send every row) when no successful push is known.
+ */
+export function incrementalWindowStart(startedAt: Date, lastPushStartedAt: string | null | undefined): string | null {
+  if (!lastPushStartedAt) return null;
+  const last = Date.parse(`${lastPushStartedAt}Z`);
+  if (Number.isNaN(last)) return null;
+  return toUtcDateTimeString(new Date(Math.min(startedAt.getTime(), last) - INCREMENTAL_WINDOW_MS));
+}
+
+/** A revision of one document as the replica returns it. */
+export interface RevisionBody {
+  _rev: string;
+  table_data?: { updated_datetime?: unknown } | null;
+}
+
+function stampOf(body: RevisionBody): string {
+  const stamp = body.table_data?.updated_datetime;
+  return typeof stamp === 'string' ? stamp : '';
+}
+
+/**
+ * The revision that settles a conflict: the greatest `updated_datetime`; on a tie, the current winner,
+ * then the first of the others.
+ */
+export function pickConflictWinner<T extends RevisionBody>(winner: T, others: readonly T[]): T {
+  let best = winner;
+  for (const candidate of others) if (stampOf(candidate) > stampOf(best)) best = candidate;
+  return best;
+}
+
+/** "Error: " and the failure's message, without URL credentials or the given secrets. */
+export function describeSyncError(error: unknown, secrets: readonly string[] = []): string {
+  const raw = error as { message?: unknown; reason?: unknown } | null | undefined;
+  let message =
+    typeof raw?.message === 'string' && raw.message !== ''
+      ? raw.message
+      : typeof raw?.reason === 'string' && raw.reason !== ''
+        ? raw.reason
+        : String(error);
+  message = maskUrlCredentials(message);
+  for (const secret of secrets) if (secret && secret.length >= 3) message = message.split(secret).join('***');
+  return `Error: ${message}`;
+}

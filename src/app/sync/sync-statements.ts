@@ -1,0 +1,81 @@
+import { Statement, getKeyColumns, toSnakeCase } from '../core/database/statement-builder';
+import { SqlValue } from '../core/database/sqlite.service';
+import { isSyncTable, SyncTable } from '../core/database/sync-documents';
+import { UPDATED_DATETIME_COLUMN } from '../core/database/schema-columns';
+import { DocumentKeyRecord } from './sync-document-groups';
+
+/** A row to remove for good, unless it was stamped after `notNewerThan`. */
+export interface GuardedPurgeKey {
+  key: DocumentKeyRecord;
+  /** UTC stamp of the deletion; absent: remove whatever the row's stamp. */
+  notNewerThan?: string | null;
+}
+
+function assertTable(table: string): SyncTable {
+  if (!isSyncTable(table)) throw new Error(`Rows of ${JSON.stringify(table)} do not travel as documents`);
+  return table;
+}
+
+/** The key values of a record in key-column order; throws unless the record names exactly the key. */
+function keyValues(table: SyncTable, key: DocumentKeyRecord): string[] {
+  const columns = getKeyColumns(table);
+  const entries = Object.entries(key).filter(([, value]) => value !== undefined);
+  const byColumn = new Map(entries.map(([member, value]) => [toSnakeCase(member), value]));
+  if (entries.length !== columns.length || columns.some((c) => typeof byColumn.get(c) !== 'string' || byColumn.get(c) === '')) {
+    throw new Error(`A key of ${table} needs exactly ${columns.join(', ')}`);
+  }
+  return columns.map((c) => byColumn.get(c) as string);
+}
+
+/** One DELETE per key, each guarded by the row's stamp when a deletion stamp is given. */
+export function buildGuardedPurge(table: string, keys: readonly GuardedPurgeKey[]): Statement {
+  const synced = assertTable(table);
+  if (keys.length === 0) throw new Error('No rows to purge');
+  const match = getKeyColumns(synced).map((c) => `${c} = ?`).join(' AND ');
+  const texts: string[] = [];
+  const values: SqlValue[] = [];
+  for (const { key, notNewerThan } of keys) {
+    values.push(...keyValues(synced, key));
+    if (notNewerThan) {
+      texts.push(`DELETE FROM ${synced} WHERE ${match} AND ${UPDATED_DATETIME_COLUMN} <= ?`);
+      values.push(notNewerThan);
+    } else {
+      texts.push(`DELETE FROM ${synced} WHERE ${match}`);
+    }
+  }
+  return { statement: texts.join(';\n'), values };
+}
+
+/** The key columns of the stored rows among the given keys. */
+export function buildStoredKeysQuery(table: string, keys: readonly DocumentKeyRecord[]): Statement {
+  const synced = assertTable(table);
+  if (keys.length === 0) throw new Error('No keys to look up');
+  const columns = getKeyColumns(synced);
+  const values = keys.flatMap((key) => keyValues(synced, key));
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const where =
+    columns.length === 1
+      ? `${columns[0]} IN (${keys.map(() => '?').join(', ')})`
+      : `(${columns.join(', ')}) IN (VALUES ${keys.map(() => tuple).join(', ')})`;
+  return { statement: `SELECT ${columns.join(', ')} FROM ${synced} WHERE ${where}`, values };
+}
+
+/** The key record of a row from its `table_data`, or null when a key value is missing. */
+export function rowKeyRecord(table: SyncTable, data: Readonly<Record<string, unknown>> | null | undefined): DocumentKeyRecord | null {
+  const text = (column: string) => (typeof data?.[column] === 'string' && data[column] !== '' ? (data[column] as string) : null);
+  if (table === 'task_date_status' || table === 'event_date_status') {
+    const owner = text(table === 'task_date_status' ? 'task_id' : 'event_id');
+    const targetDate = text('target_date');
+    if (!owner || !targetDate) return null;
+    return table === 'task_date_status' ? { taskId: owner, targetDate } : { eventId: owner, targetDate };
+  }
+  const id = text('id');
+  return id ? { id } : null;
+}
+
+/** One text per key: the key columns' values of a stored row (snake_case) or a key record. */
+export function keyText(table: SyncTable, row: Readonly<Record<string, unknown>>): string {
+  return getKeyColumns(table)
+    .map((column) => String(row[column] ?? row[column.replace(/_([a-z])/g, (_m, l: string) => l.toUpperCase())] ?? ''))
+    .join('\u0000');
+}
