@@ -1,5 +1,5 @@
 import { inject, Injector } from '@angular/core';
-import { DatabaseService } from './core/database/database.service';
+import { DatabaseInitializationService } from './core/database/database-initialization.service';
 import { PreferenceService } from './core/services/preference.service';
 import { logger } from './core/services/logger';
 
@@ -11,7 +11,7 @@ export async function runStartupOperations(injector: Injector): Promise<void> {
     logger.error('preference store failed to open', error);
   }
   try {
-    await injector.get(DatabaseService).getDbConnection();
+    await injector.get(DatabaseInitializationService).initializeSqliteDB();
   } catch (error) {
     logger.error('database start failed', error);
   }

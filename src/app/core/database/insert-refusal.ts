@@ -4,7 +4,7 @@ import { WriteRefusedError, WriteRefusedReason } from './write-refused.error';
 
 type Table = 'task' | 'event' | 'diary' | 'category' | 'label';
 
-const blank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+const blank = (value: unknown) => value === undefined || value === null || value === '';
 
 /** Why an INSERT OR IGNORE of `record` stored no row, as an error to throw inside its transaction. */
 export async function insertRefusal(table: Table, record: Record<string, unknown>, db: DatabaseExecutor): Promise<WriteRefusedError> {

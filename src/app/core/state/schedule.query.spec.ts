@@ -1,9 +1,9 @@
-import { Injector } from '@angular/core';
+import { Injector, ProviderToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { addDays, subDays } from 'date-fns';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScheduledActivityItem } from '../schedule/schedule-item.model';
 import { createRootInjector } from '../services/core-test-bed.test-util';
@@ -59,10 +59,10 @@ describe('tasks-tab stores and queries', () => {
   let injector: Injector;
   let subscriptions: Subscription;
 
-  const get = <T>(token: new (...args: never[]) => T) => injector.get(token);
+  const get = <T>(token: ProviderToken<T>): T => injector.get(token);
 
   /** Collects a stream's emissions until the test ends. */
-  function collect<T>(stream: { subscribe(fn: (v: T) => void): Subscription }): T[] {
+  function collect<T>(stream: Observable<T>): T[] {
     const seen: T[] = [];
     subscriptions.add(stream.subscribe((v) => seen.push(v)));
     return seen;
@@ -113,9 +113,8 @@ describe('tasks-tab stores and queries', () => {
       ],
     });
     expect(get(UnscheduledTasksFilterAndSortStore).getValue().sorts).toEqual([{ column: 'updatedDatetime', ascending: false }]);
-    for (const store of [ScheduledDiariesStore, ScheduledEventsStore, ScheduledTasksStore, UnscheduledTasksStore]) {
-      expect(get(store).getLoading()).toBe(true);
-    }
+    const stores = [ScheduledDiariesStore, ScheduledEventsStore, ScheduledTasksStore, UnscheduledTasksStore];
+    expect(stores.map((store) => injector.get<{ getLoading(): boolean }>(store).getLoading())).toEqual([true, true, true, true]);
   });
 
   describe('the day list', () => {
