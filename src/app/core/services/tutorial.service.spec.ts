@@ -102,6 +102,9 @@ describe('TutorialService', () => {
     expect(service.isTutorialInProgress()).toBe(true);
     active = false;
     expect(service.isTutorialInProgress()).toBe(false);
+    service.publishSampleLists(service.getNextStepDataLists('step1'));
+    service.setTourOverlay(null);
+    expect(service.sampleUnscheduledTasks.getValue()).toBeUndefined();
   });
 
   describe('onboarding', () => {

@@ -55,9 +55,10 @@ export class TutorialService {
     return ['', ...STEP_KEYS.map((key) => translateText(this.translate, key))];
   }
 
-  /** The frame hands over its tour overlay when it creates it, and null when it drops it. */
+  /** The frame hands over its tour overlay when it creates it, and null when it drops it (which clears the samples). */
   setTourOverlay(overlay: GuidedTourOverlay | null): void {
     this.tourOverlay = overlay;
+    if (!overlay) this.clearSampleLists();
   }
 
   isTutorialInProgress(): boolean {
