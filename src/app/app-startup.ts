@@ -2,8 +2,10 @@ import { inject, Injector } from '@angular/core';
 import { DatabaseInitializationService } from './core/database/database-initialization.service';
 import { PreferenceService } from './core/services/preference.service';
 import { logger } from './core/services/logger';
+import { SimplifiedSyncService } from './sync/simplified-sync.service';
+import { WidgetDataService } from './core/services/widget-data.service';
 
-/** Start-up operations run once: the preference store first, then the database start. */
+/** Start-up operations run once: the preference store first, then the database start, sync and the widget listener. */
 export async function runStartupOperations(injector: Injector): Promise<void> {
   try {
     await injector.get(PreferenceService).initialize();
@@ -14,6 +16,12 @@ export async function runStartupOperations(injector: Injector): Promise<void> {
     await injector.get(DatabaseInitializationService).initializeSqliteDB();
   } catch (error) {
     logger.error('database start failed', error);
+  }
+  try {
+    injector.get(SimplifiedSyncService).initialize();
+    await injector.get(WidgetDataService).initializeAppWidgetLaunchListener();
+  } catch (error) {
+    logger.error('sync or widget start failed', error);
   }
 }
 

@@ -26,9 +26,15 @@ export const SERVER_REQUEST_TIMEOUT_MS = 30_000;
 
 type FetchLike = (url: string | Request, init?: RequestInit) => Promise<Response>;
 
-function timeoutSignal(ms: number, signal: AbortSignal | null | undefined): AbortSignal {
-  const timeout = AbortSignal.timeout(ms);
-  return signal ? AbortSignal.any([signal, timeout]) : timeout;
+/** A signal that aborts after `ms` unless cleared first, or earlier with the caller's own signal. */
+function answerTimeout(ms: number, signal: AbortSignal | null | undefined): { signal: AbortSignal; clear: () => void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`The server did not answer within ${ms / 1000} s`)), ms);
+  if (signal) {
+    if (signal.aborted) controller.abort(signal.reason);
+    else signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+  }
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
 }
 
 /** A replica store on a PouchDB constructor (the page's build, or one with a test adapter). */
@@ -48,9 +54,11 @@ export function createPouchReplicaStore(Pouch: PouchDB.Static, options: PouchRep
     openRemote(address) {
       const authorization = basicAuthorization(address.username, address.password);
       const fetch: FetchLike = (url, init = {}) => {
-        const headers = new Headers(init.headers);
+        const given = init.headers as Headers | undefined;
+        const headers = given && typeof given.set === 'function' ? given : new Headers(init.headers);
         headers.set('Authorization', authorization);
-        return baseFetch(url, { ...init, headers, signal: timeoutSignal(requestTimeout, init.signal) });
+        const timeout = answerTimeout(requestTimeout, init.signal);
+        return baseFetch(url, { ...init, headers, signal: timeout.signal }).finally(timeout.clear);
       };
       return new Pouch<object>(address.url, { skip_setup: true, fetch } as PouchDB.Configuration.RemoteDatabaseConfiguration);
     },

@@ -97,6 +97,11 @@ export class SimplifiedSyncService implements OnDestroy {
     await this.performFullSync();
   }
 
+  /** Resolves when the runs queued so far (automatic or full) have ended. */
+  settled(): Promise<void> {
+    return this.runs.run(async () => undefined);
+  }
+
   /** Merges a partial status; a member given as undefined is removed. */
   updateSyncStatus(change: Partial<SyncStatus>): void {
     const next: SyncStatus = { ...this.syncStatus$.getValue(), ...change };
@@ -297,9 +302,11 @@ export class SimplifiedSyncService implements OnDestroy {
         const stored = await replica.allDocs<AnyDocument>({ keys: page.map((d) => d._id), include_docs: true });
         const revisions = new Map<string, string>();
         const stamps = new Map<string, string>();
+        const storedDocs = new Map<string, AnyDocument>();
         for (const row of stored.rows as { id?: string; doc?: AnyDocument | null }[]) {
           if (!row.doc) continue;
           revisions.set(row.doc._id, row.doc._rev!);
+          storedDocs.set(row.doc._id, row.doc);
           const stamp = (row.doc['table_data'] as { updated_datetime?: unknown } | undefined)?.updated_datetime;
           stamps.set(row.doc._id, typeof stamp === 'string' ? stamp : '');
         }
@@ -309,7 +316,15 @@ export class SimplifiedSyncService implements OnDestroy {
         for (const document of page) {
           delete document._rev;
           if (revisions.has(document._id)) {
-            if (String(document.table_data.updated_datetime ?? '') > stamps.get(document._id)!) {
+            const localStamp = String(document.table_data.updated_datetime ?? '');
+            const storedStamp = stamps.get(document._id)!;
+            // Stamps have whole seconds: an edit in the same second as the previous push carries an
+            // equal stamp, so an incremental push also sends a row whose content changed.
+            const changedInSameSecond =
+              mode === 'incremental' &&
+              localStamp === storedStamp &&
+              !sameTableData(document, storedDocs.get(document._id)!);
+            if (localStamp > storedStamp || changedInSameSecond) {
               queue.push(prepareDocumentForPush(document, revisions));
               pageUpdated++;
             } else {
@@ -516,5 +531,27 @@ export class SimplifiedSyncService implements OnDestroy {
       // no credentials to hide
     }
     return describeSyncError(error, secrets);
+  }
+}
+
+function stableJson(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null);
+  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableJson(v)}`).join(',')}}`;
+}
+
+/** Compares a local row with the replica's copy, the replica's title read back to plain text. */
+function sameTableData(local: SyncTableDocument, stored: AnyDocument): boolean {
+  try {
+    const copy = unprotectDocument({
+      _id: stored._id,
+      table_data: { ...((stored['table_data'] as Record<string, unknown>) ?? {}) },
+    } as unknown as SyncTableDocument);
+    return stableJson(local.table_data) === stableJson(copy.table_data);
+  } catch {
+    return false;
   }
 }

@@ -84,6 +84,19 @@ const SCHEMA: Record<string, { columns: string; nullable: string; pk: string; in
 
 const words = (text: string) => text.split(' ').filter(Boolean);
 
+/** Column defaults besides the stamps, which default to the current UTC time. */
+const DEFAULTS: Record<string, string> = {
+  category: "tenant_id='default' default_rrule_type='None' active_yn='Y' delete_yn='N'",
+  label: "tenant_id='default' delete_yn='N'",
+  task: "tenant_id='default' delete_yn='N'",
+  event: "tenant_id='default' lunar_yn='N' all_day_yn='N' notification_active_yn='N' delete_yn='N'",
+  diary: "tenant_id='default' delete_yn='N'",
+  task_date_status: "tenant_id='default' status='Schedule' delete_yn='N'",
+  event_date_status: "tenant_id='default' status='Schedule' delete_yn='N'",
+  tenant: "type='Scheduler' active_yn='Y' delete_yn='N'",
+};
+const NOW_DEFAULT = "strftime('%Y-%m-%dT%H:%M:%S', 'now')";
+
 describe('DATABASE_MIGRATIONS on a new file', () => {
   it('has 8 statements in step 1 and 46 in step 2', () => {
     expect(DATABASE_MIGRATIONS.map((s) => [s.toVersion, s.statements.length])).toEqual([[1, 8], [2, 46]]);
@@ -105,6 +118,14 @@ describe('DATABASE_MIGRATIONS on a new file', () => {
       expect(info.filter((c) => c.type !== 'TEXT').map((c) => `${c.name}:${c.type}`), table).toEqual(
         table === 'event' ? ['rrule_duration:INTEGER'] : [],
       );
+      const defaults = await db.query<{ name: string; dflt_value: string }>(
+        'SELECT name, dflt_value FROM pragma_table_info(?) WHERE dflt_value IS NOT NULL ORDER BY cid',
+        [table],
+      );
+      const stamps = defaults.filter((c) => c.name.endsWith('_datetime'));
+      expect(stamps.map((c) => c.name), table).toEqual(table.endsWith('date_status') ? ['updated_datetime'] : ['created_datetime', 'updated_datetime']);
+      for (const c of stamps) expect(c.dflt_value).toBe(NOW_DEFAULT);
+      expect(defaults.filter((c) => !c.name.endsWith('_datetime')).map((c) => `${c.name}=${c.dflt_value}`), table).toEqual(words(DEFAULTS[table]));
       const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name", [table]);
       expect(indexes.map((i) => i['name']), table).toEqual(spec.indexes);
     }

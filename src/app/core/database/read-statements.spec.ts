@@ -214,3 +214,39 @@ describe('categories, labels and single reads', () => {
     expect(await t.read(SelectOneStatements.getOneTask({ id: 'missing' }))).toEqual([]);
   });
 });
+
+describe('result members', () => {
+  const TASK = 'id tenantId categoryId labelId title dueDatetime rrule statusList labelTitle categoryTitle categoryColor createdDatetime updatedDatetime';
+  const EVENT =
+    'id tenantId categoryId labelId title startDatetime endDatetime rrule rruleDuration createdDatetime updatedDatetime allDayYn notificationActiveYn lunarYn statusList';
+  const LISTED = 'labelTitle categoryTitle categoryColor';
+  const DIARY = `id tenantId categoryId labelId title startDatetime endDatetime createdDatetime updatedDatetime ${LISTED}`;
+  const CATEGORY = 'id tenantId title description color defaultRruleType activeYn deleteYn createdDatetime updatedDatetime';
+  const STATUS = (owner: string) => `tenantId ${owner} targetDate status description updatedDatetime`;
+
+  it.each([
+    ['getTaskList', () => SelectStatements.getTaskList({}), TASK],
+    ['getTaskScheduledList', () => SelectStatements.getTaskScheduledList(MAY), TASK],
+    ['getTaskUnscheduledList', () => SelectStatements.getTaskUnscheduledList({}), TASK.replace(' statusList', '')],
+    ['getEventList', () => SelectStatements.getEventList({}), `${EVENT} ${LISTED}`],
+    ['getEventScheduledList', () => SelectStatements.getEventScheduledList(MAY), `${EVENT} deleteYn ${LISTED}`],
+    ['getDiaryList', () => SelectStatements.getDiaryList({}), DIARY],
+    ['getDiaryScheduledList', () => SelectStatements.getDiaryScheduledList(MAY), DIARY],
+    ['getCategoryList', () => SelectStatements.getCategoryList({}), CATEGORY],
+    ['getLabelList', () => SelectStatements.getLabelList({}), 'id tenantId title createdDatetime updatedDatetime'],
+    ['getTaskDateStatusList', () => SelectStatements.getTaskDateStatusList({}), STATUS('taskId')],
+    ['getEventDateStatusList', () => SelectStatements.getEventDateStatusList({}), STATUS('eventId')],
+    ['getOneTask', () => SelectOneStatements.getOneTask({ id: 't_rule' }),
+      'id tenantId categoryId labelId title description dueDatetime rrule deleteYn createdDatetime updatedDatetime statusList'],
+    ['getOneEvent', () => SelectOneStatements.getOneEvent({ id: 'e_rule' }),
+      'id tenantId categoryId labelId title description startDatetime endDatetime rrule rruleDuration lunarYn allDayYn notificationActiveYn deleteYn createdDatetime updatedDatetime statusList'],
+    ['getOneDiary', () => SelectOneStatements.getOneDiary({ id: 'd_in' }),
+      'id tenantId categoryId labelId title content startDatetime endDatetime createdDatetime updatedDatetime'],
+    ['getOneCategory', () => SelectOneStatements.getOneCategory({ id: TASK_CAT }), CATEGORY],
+    ['getOneLabel', () => SelectOneStatements.getOneLabel({ id: LIFE }), 'id tenantId title'],
+  ] as const)('%s', async (_name, build, members) => {
+    const rows = await t.read(build());
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(Object.keys(row)).toEqual(members.split(' '));
+  });
+});

@@ -192,6 +192,13 @@ describe('statements on a real database', () => {
     expect(await task()).toMatchObject({ title: 'No stamp', updated_datetime: NOW });
   });
 
+  it('a new pulled row whose stamp is null is skipped, not stamped anew', async () => {
+    const row = { ...pulled('Null stamp', undefined), id: 'z', updated_datetime: null };
+    expect(buildInsertOrIgnore('task', row).values).toContain(null);
+    expect(await t.write(buildUpsert('task', row))).toBe(0);
+    expect(await task('z')).toBeUndefined();
+  });
+
   it('an upsert of a new sync row inserts it as it came; the guard then finds its own stamp', async () => {
     const row = { ...pulled('New', '2023-01-01T00:00:00'), id: 'n' };
     expect(await t.write(buildUpsert('task', row))).toBe(1);

@@ -82,15 +82,11 @@ function presentMembers(row: RowRecord): [string, unknown][] {
 }
 
 /**
- * Only a non-empty `updated_datetime`, spelled so, carries a stamp into a write (the rows of sync
- * documents); any other form of the stamp member is left to the column default or to the current time.
+ * Only a non-empty `updated_datetime`, spelled so, carries a stamp into an update (the rows of sync
+ * documents); an update of a row without one is stamped with the current time.
  */
 function isCarriedStamp(member: string, value: unknown): value is string {
   return member === UPDATED_DATETIME_COLUMN && typeof value === 'string' && value !== '';
-}
-
-function isIgnoredStamp(table: DatabaseTable, member: string, value: unknown): boolean {
-  return columnOf(table, member) === UPDATED_DATETIME_COLUMN && !isCarriedStamp(member, value);
 }
 
 function claim(seen: Set<string>, column: string, table: DatabaseTable): void {
@@ -102,15 +98,14 @@ const placeholders = (count: number) => `(${Array.from({ length: count }, () => 
 
 /**
  * INSERT OR IGNORE statements, one per set of members: a row that breaks a key, NOT NULL, CHECK or
- * uniqueness rule is skipped and counts as no change.
+ * uniqueness rule is skipped and counts as no change. Every present member is written, null as NULL,
+ * so a pulled row whose stamp is null is skipped rather than stamped anew.
  */
 export function buildInsertOrIgnore(table: DatabaseTable, rows: RowRecord | readonly RowRecord[]): Statement {
   assertDatabaseTable(table);
   const groups = new Map<string, { columns: string[]; tuples: SqlValue[][] }>();
   for (const row of rowList(rows)) {
-    const members = presentMembers(row)
-      .filter(([member, value]) => !isIgnoredStamp(table, member, value))
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const members = presentMembers(row).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     if (members.length === 0) throw new Error(`A row of ${table} has no column to insert`);
     const seen = new Set<string>();
     const columns = members.map(([member]) => {

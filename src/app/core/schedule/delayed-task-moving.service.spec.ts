@@ -1,5 +1,7 @@
+import { TranslateLoader } from '@ngx-translate/core';
+import { map, timer } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlannerTestBed, PlannerTestBed } from '../database/planner-data.test-util';
+import { createPlannerTestBed, EN, PlannerTestBed } from '../database/planner-data.test-util';
 import { TaskDataService } from '../database/task-data.service';
 import { DelayedTaskHandlingMethod, SettingStore } from '../state/setting.store';
 import { DelayedScheduleMovingService } from './delayed-task-moving.service';
@@ -156,6 +158,20 @@ describe('DelayedScheduleMovingService', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(tb.toasts.created).toEqual([]);
     expect(tb.signals() - signals).toBe(method === 'goToNextDay' ? 2 : 1);
+  });
+
+  it.each<[DelayedTaskHandlingMethod, string]>([
+    ['goToNextDay', '1 delayed tasks have been rescheduled for today.'],
+    ['cancel', 'delayed tasks have been canceled.'],
+  ])('%s at start-up, while the translation table is still loading, shows the translated text', async (method, text) => {
+    useMethod(method);
+    const id = await task('Call');
+    await day(id, YESTERDAY, 'Schedule');
+    const loader: TranslateLoader = { getTranslation: () => timer(30).pipe(map(() => EN)) };
+    (tb.translate as unknown as { currentLoader: TranslateLoader }).currentLoader = loader;
+    tb.translate.reloadLang('en');
+    await run();
+    expect(await toastTexts(1)).toEqual([text]);
   });
 
   it('a run that crosses midnight does not give up the rows it has just moved', async () => {

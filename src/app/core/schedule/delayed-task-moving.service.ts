@@ -23,7 +23,7 @@ export class DelayedScheduleMovingService {
     const today = todayKey();
     if (plan.move) {
       await this.statusData.upsertDelayedTaskDateStatusToToday((count) => {
-        if (count > 0) this.showToast(String(this.translate.instant(DELAYED_TASK_MOVED_TO_TODAY_KEY, { updatedRows: count })));
+        if (count > 0) this.showToast(DELAYED_TASK_MOVED_TO_TODAY_KEY, { updatedRows: count });
       }, today);
     }
     await this.statusData.deleteDelayedTaskDateStatus((count) => {
@@ -31,7 +31,12 @@ export class DelayedScheduleMovingService {
     }, today);
   }
 
-  private showToast(message: string): void {
-    this.toast.presentToast(message).catch((error) => logger.error('[DelayedScheduleMovingService] toast', error));
+  /** At start-up the translation table may still be loading; the text waits for it. */
+  private showToast(key: string, params?: Record<string, unknown>): void {
+    this.translate
+      .getAsync(key, params)
+      .then((text) => (typeof text === 'string' && text !== '' ? text : key), () => key)
+      .then((text) => this.toast.presentToast(text))
+      .catch((error) => logger.error('[DelayedScheduleMovingService] toast', error));
   }
 }

@@ -55,6 +55,7 @@ export class CouchTestServer {
   readonly user: { name: string; password: string };
   readonly requests: RecordedRequest[] = [];
 
+  private readonly databases: string[] = [];
   private child: ChildProcess | null = null;
   private serverPort = 0;
   private tap: Server | null = null;
@@ -69,6 +70,7 @@ export class CouchTestServer {
     this.database = options.database ?? 'planner';
     this.admin = options.admin ?? { name: 'admin', password: 'admin-secret' };
     this.user = options.user ?? { name: 'alice', password: 'alice-secret' };
+    this.databases.push(this.database);
   }
 
   static async start(options: CouchTestServerOptions = {}): Promise<CouchTestServer> {
@@ -95,14 +97,14 @@ export class CouchTestServer {
     return `http://${encodeURIComponent(name)}:${encodeURIComponent(password)}@127.0.0.1:${this.tapPort}/${database}`;
   }
 
-  /** Requests to the database itself (not the server root), in arrival order. */
-  databaseRequests(): RecordedRequest[] {
-    return this.requests.filter((r) => r.path === `/${this.database}` || r.path.startsWith(`/${this.database}/`) || r.path.startsWith(`/${this.database}?`));
+  /** Requests to one database (not the server root), in arrival order. */
+  databaseRequests(database = this.database): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === `/${database}` || r.path.startsWith(`/${database}/`) || r.path.startsWith(`/${database}?`));
   }
 
-  /** Requests that wrote documents (a replication that sent something). */
-  writeRequests(): RecordedRequest[] {
-    return this.databaseRequests().filter((r) => r.method === 'POST' && r.path.startsWith(`/${this.database}/_bulk_docs`));
+  /** Requests that wrote documents into one database (a replication that sent something). */
+  writeRequests(database = this.database): RecordedRequest[] {
+    return this.databaseRequests(database).filter((r) => r.method === 'POST' && r.path.startsWith(`/${database}/_bulk_docs`));
   }
 
   /** A request straight to the server as its admin (not recorded). */
@@ -120,14 +122,10 @@ export class CouchTestServer {
     return body;
   }
 
-  /** Every live document of the database, with bodies, by id. */
-  async documents(): Promise<Map<string, any>> {
-    const all = await this.adminJson<{ rows: { id: string; doc: any }[] }>(`/${this.database}/_all_docs?include_docs=true`);
+  /** Every live document of a database, with bodies, by id. */
+  async documents(database = this.database): Promise<Map<string, any>> {
+    const all = await this.adminJson<{ rows: { id: string; doc: any }[] }>(`/${database}/_all_docs?include_docs=true&conflicts=true`);
     return new Map(all.rows.map((row) => [row.id, row.doc]));
-  }
-
-  async document(id: string, query = ''): Promise<any> {
-    return this.adminJson(`/${this.database}/${encodeURIComponent(id)}${query}`);
   }
 
   /** Holds back matching requests until `release`; returns a promise of the first one held. */
@@ -202,17 +200,27 @@ export class CouchTestServer {
   /** Admin, member user, database and its members; the database is public until `_security` is set. */
   private async setUp(): Promise<void> {
     const root = `http://127.0.0.1:${this.serverPort}`;
-    const admin = await fetch(`${root}/_config/admins/${encodeURIComponent(this.admin.name)}`, {
-      method: 'PUT',
-      body: JSON.stringify(this.admin.password),
-    });
+    const adminPath = `/_config/admins/${encodeURIComponent(this.admin.name)}`;
+    let admin = await fetch(`${root}${adminPath}`, { method: 'PUT', body: JSON.stringify(this.admin.password) });
+    // after a restart the admin is read back from the server's configuration file
+    if (admin.status === 401) admin = await this.adminFetch(adminPath, { method: 'PUT', body: JSON.stringify(this.admin.password) });
     if (!admin.ok) throw new Error(`admin set-up failed: ${admin.status}`);
     await this.adminJson(`/_users/org.couchdb.user:${encodeURIComponent(this.user.name)}`, {
       method: 'PUT',
       body: JSON.stringify({ name: this.user.name, password: this.user.password, roles: [], type: 'user' }),
     });
-    await this.adminJson(`/${this.database}`, { method: 'PUT' });
-    await this.adminJson(`/${this.database}/_security`, {
+    for (const database of this.databases) await this.setUpDatabase(database);
+  }
+
+  /** Another database with the same member, for a test of its own. */
+  async createDatabase(name: string): Promise<void> {
+    if (!this.databases.includes(name)) this.databases.push(name);
+    await this.setUpDatabase(name);
+  }
+
+  private async setUpDatabase(name: string): Promise<void> {
+    await this.adminJson(`/${name}`, { method: 'PUT' });
+    await this.adminJson(`/${name}/_security`, {
       method: 'PUT',
       body: JSON.stringify({ admins: { names: [], roles: [] }, members: { names: [this.user.name], roles: [] } }),
     });

@@ -46,13 +46,16 @@ export interface SyncTestDeviceOptions {
   replicaPrefix?: string;
   preferenceArea?: MemoryKeyValueArea;
   databaseFolder?: string;
+  /** Wraps the replica store, to make it misbehave. */
+  wrapReplicaStore?: (store: ReplicaStore) => ReplicaStore;
 }
 
 export async function createSyncTestDevice(options: SyncTestDeviceOptions = {}): Promise<SyncTestDevice> {
   const sqlite = createInProcessSqlite({ databaseFolder: options.databaseFolder });
   const preferenceArea = options.preferenceArea ?? new MemoryKeyValueArea();
   const replicaPrefix = options.replicaPrefix ?? `device${++deviceCount}-${process.pid}-${Date.now()}-`;
-  const replicaStore = createPouchReplicaStore(PouchDB, { localAdapter: 'memory', localPrefix: replicaPrefix });
+  const baseStore = createPouchReplicaStore(PouchDB, { localAdapter: 'memory', localPrefix: replicaPrefix });
+  const replicaStore = options.wrapReplicaStore ? options.wrapReplicaStore(baseStore) : baseStore;
   const toasts = new ToastControllerStandIn();
   const injector = createRootInjector([
     provideTranslateService({ lang: 'en' }),
@@ -82,11 +85,12 @@ export async function createSyncTestDevice(options: SyncTestDeviceOptions = {}):
       syncStore.update(url === null ? { mode: SyncMode.DISABLED } : { mode: SyncMode.SELF_HOSTED, selfHostedDbUrl: url });
     },
     async replicaDocuments() {
-      const replica = replicaStore.openLocal('app_data');
+      const replica = baseStore.openLocal('app_data');
       const all = await replica.allDocs({ include_docs: true });
       return new Map(all.rows.map((row) => [row.id, row.doc]));
     },
     async dispose() {
+      await Promise.race([device.sync.settled(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
       device.sync.ngOnDestroy();
       await sqlite.dispose();
     },

@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryDataService } from '../core/database/category-data.service';
+import { TaskDataService } from '../core/database/task-data.service';
+import { protectTitle } from '../core/database/title-protection';
+import { logger } from '../core/services/logger';
+import { CouchTestServer } from './testing/couch-test-server.test-util';
+import { createSyncTestDevice, SyncTestDevice } from './testing/sync-test-device.test-util';
+
+let server: CouchTestServer;
+let a: SyncTestDevice;
+let b: SyncTestDevice;
+let database: string;
+let databaseCount = 0;
+
+beforeAll(async () => {
+  server = await CouchTestServer.start();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+beforeEach(async () => {
+  database = `full${++databaseCount}`;
+  await server.createDatabase(database);
+  a = await createSyncTestDevice();
+  b = await createSyncTestDevice();
+  for (const device of [a, b]) {
+    device.useServer(server.databaseUrl(server.user.name, server.user.password, database));
+    device.sync.initialize();
+  }
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await a.dispose();
+  await b.dispose();
+});
+
+const tasksOf = (device: SyncTestDevice) => device.injector.get(TaskDataService);
+const row = async (device: SyncTestDevice, id: string) => (await device.db.query('SELECT * FROM task WHERE id = ?', [id]))[0];
+
+/** Rewrites a row without the change signal, as if it had been edited at `stamp`. */
+async function backdate(device: SyncTestDevice, id: string, title: string, stamp: string): Promise<void> {
+  await device.db.executeTransaction(async (tx) => {
+    await tx.execute('UPDATE task SET title = ?, updated_datetime = ? WHERE id = ?', [title, stamp, id]);
+    return [];
+  }, true);
+}
+
+/** Stamps have whole seconds: an edit meant to be newer than the last one waits for the next second. */
+async function nextSecond(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 20));
+}
+
+async function fullSync(device: SyncTestDevice): Promise<void> {
+  await device.sync.forceSyncNow();
+  expect(device.sync.currentSyncStatus.error).toBeUndefined();
+}
+
+describe('full sync between two devices', () => {
+  it('exchanges rows both ways: the newer row wins, soft deletes travel as rows, titles stay plain locally', async () => {
+    const x = await tasksOf(a).createTask({
+      title: 'Alpha',
+      categoryId: 'default_category_task',
+      statusList: [{ targetDate: '2024-05-10', status: 'Complete' }],
+    });
+    const y = await tasksOf(b).createTask({ title: 'Beta', categoryId: 'default_category_task' });
+    await fullSync(a);
+    await fullSync(b);
+    await fullSync(a);
+    expect((await row(a, y)).title).toBe('Beta');
+    expect((await row(b, x)).title).toBe('Alpha');
+    expect(await b.db.query('SELECT status FROM task_date_status WHERE task_id = ?', [x])).toEqual([{ status: 'Complete' }]);
+
+    // a -> b: the server's newer row replaces b's older one
+    await backdate(b, x, 'Alpha, old edit on b', '2020-01-01T00:00:00');
+    await nextSecond();
+    await tasksOf(a).updateTask(x, { title: 'Alpha, new edit on a' });
+    await fullSync(a);
+    await fullSync(b);
+    expect((await row(b, x)).title).toBe('Alpha, new edit on a');
+
+    // b -> a, and an older local row on a does not overwrite the server
+    await backdate(a, y, 'Beta, old edit on a', '2020-01-01T00:00:00');
+    await nextSecond();
+    await tasksOf(b).updateTask(y, { title: 'Beta, new edit on b' });
+    await fullSync(b);
+    await fullSync(a);
+    expect((await row(a, y)).title).toBe('Beta, new edit on b');
+
+    // a soft delete travels as a row with delete_yn "Y"
+    await nextSecond();
+    await tasksOf(a).deleteTask(y);
+    await fullSync(a);
+    const onServer = (await server.documents(database)).get(`tsk:${y}`);
+    expect(onServer._deleted).toBeUndefined();
+    expect(onServer.table_data.delete_yn).toBe('Y');
+    await fullSync(b);
+    expect((await row(b, y)).delete_yn).toBe('Y');
+
+    for (const device of [a, b]) {
+      const titles = (await device.db.query<{ title: string }>('SELECT title FROM task')).map((r) => r.title);
+      expect(titles.every((t) => !t.startsWith('$enc$:'))).toBe(true);
+      expect(device.sync.currentSyncStatus.lastSync).toBeInstanceOf(Date);
+      expect(device.sync.currentSyncStatus).toMatchObject({ connected: true, syncing: false, pendingChanges: 0 });
+    }
+    const serverTitles = [...(await server.documents(database)).values()].filter((d) => d.table_data?.title).map((d) => d.table_data.title);
+    expect(serverTitles.length).toBeGreaterThan(0);
+    expect(serverTitles.every((t: string) => t.startsWith('$enc$:'))).toBe(true);
+  });
+
+  it('carries the synced preferences and leaves the receiving queue empty', async () => {
+    const sorting = { '2024-05-10': { T1: 1, T2: 2 } };
+    await a.preferences.set('scheduledActivitiesDateSorting', sorting);
+    await fullSync(a);
+    expect(a.preferences.getPendingSyncPreferences()).toEqual([]);
+    await fullSync(b);
+    expect(await b.preferences.get('scheduledActivitiesDateSorting')).toEqual(sorting);
+    expect(b.preferences.getPendingSyncPreferences()).toEqual([]);
+  });
+
+  it('settles conflicting server revisions by the newest row, whatever revision the server chose', async () => {
+    const x = await tasksOf(a).createTask({ title: 'Shared', categoryId: 'default_category_task' });
+    await fullSync(a);
+    await nextSecond();
+    await tasksOf(a).updateTask(x, { title: 'Newest edit' });
+    await fullSync(a);
+    const current = (await server.documents(database)).get(`tsk:${x}`);
+    const newestStamp = current.table_data.updated_datetime;
+
+    // an older edit made elsewhere, on a branch the server ranks first
+    const older = {
+      _id: `tsk:${x}`,
+      _rev: '9-ffffffffffffffffffffffffffffffff',
+      _revisions: { start: 9, ids: ['ffffffffffffffffffffffffffffffff'] },
+      schema_version: 2,
+      table_data: { ...current.table_data, title: protectTitle('Older edit', `tsk:${x}`), updated_datetime: '2020-01-01T00:00:00' },
+    };
+    await server.adminJson(`/${database}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: [older], new_edits: false }) });
+    const conflicted = (await server.documents(database)).get(`tsk:${x}`);
+    expect(conflicted._rev).toBe(older._rev);
+    expect(conflicted._conflicts).toHaveLength(1);
+
+    await fullSync(b);
+    expect((await row(b, x)).title).toBe('Newest edit');
+    const settled = (await server.documents(database)).get(`tsk:${x}`);
+    expect(settled._conflicts).toBeUndefined();
+    expect(settled.table_data.updated_datetime).toBe(newestStamp);
+    await fullSync(a);
+    expect((await row(a, x)).title).toBe('Newest edit');
+  });
+
+  it('refuses a second full sync while one runs', async () => {
+    const info = vi.spyOn(logger, 'info');
+    await tasksOf(a).createTask({ title: 'One', categoryId: 'default_category_task' });
+    let firstDone = false;
+    const first = a.sync.forceSyncNow().then(() => (firstDone = true));
+    await a.sync.forceSyncNow();
+    expect(firstDone).toBe(false);
+    expect(info.mock.calls.some(([message]) => String(message).includes('already in progress'))).toBe(true);
+    await first;
+    expect(a.sync.currentSyncStatus.lastSync).toBeInstanceOf(Date);
+  });
+
+  it('skips a pulled category whose title a local live category holds, and applies the rest of the batch', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const theirs = await a.injector.get(CategoryDataService).createCategory({ title: 'Garden', color: '#00aa00', activeYn: 'Y' });
+    const task = await tasksOf(a).createTask({ title: 'Plant beans', categoryId: theirs });
+    const mine = await b.injector.get(CategoryDataService).createCategory({ title: 'Garden', color: '#0000aa', activeYn: 'Y' });
+    await fullSync(a);
+    await fullSync(b);
+    const categories = await b.db.query<{ id: string }>("SELECT id FROM category WHERE title = 'Garden'");
+    expect(categories.map((c) => c.id)).toEqual([mine]);
+    expect((await row(b, task)).title).toBe('Plant beans');
+    expect(warn.mock.calls.some(([message]) => String(message).includes(`cat:${theirs}`))).toBe(true);
+    expect((await server.documents(database)).has(`cat:${mine}`)).toBe(true);
+  });
+});
