@@ -1,5 +1,5 @@
 import { DATABASE_VERSION, DatabaseTable } from './database.constants';
-import { isDatabaseTable } from './schema-columns';
+import { isDatabaseTable, TABLE_COLUMNS } from './schema-columns';
 import { buildDelete, buildUpsert, buildWhereClause, getKeyColumns, RowRecord, Statement, toSnakeCase } from './statement-builder';
 import { SqlValue } from './sqlite.service';
 import { protectTitle, unprotectTitle } from './title-protection';
@@ -31,28 +31,15 @@ export const SYNC_TABLES = [
 
 export type SyncTable = (typeof SYNC_TABLES)[number];
 
-/** The members of `table_data` per synced table, in document order. */
+/** The members of `table_data` per synced table, in document order (the item tables keep their column order). */
 export const SYNC_TABLE_DATA_COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
   task_date_status: ['tenant_id', 'task_id', 'target_date', 'status', 'description', 'delete_yn', 'updated_datetime'],
   event_date_status: ['tenant_id', 'event_id', 'target_date', 'status', 'description', 'delete_yn', 'updated_datetime'],
-  category: [
-    'tenant_id', 'id', 'title', 'description', 'color', 'default_rrule_type',
-    'active_yn', 'delete_yn', 'created_datetime', 'updated_datetime',
-  ],
-  label: ['tenant_id', 'id', 'title', 'created_datetime', 'updated_datetime', 'delete_yn'],
-  task: [
-    'tenant_id', 'id', 'category_id', 'label_id', 'title', 'description',
-    'due_datetime', 'rrule', 'delete_yn', 'created_datetime', 'updated_datetime',
-  ],
-  event: [
-    'tenant_id', 'id', 'category_id', 'label_id', 'title', 'description', 'start_datetime', 'end_datetime',
-    'rrule', 'rrule_duration', 'lunar_yn', 'all_day_yn', 'notification_active_yn', 'delete_yn',
-    'created_datetime', 'updated_datetime',
-  ],
-  diary: [
-    'tenant_id', 'id', 'category_id', 'label_id', 'title', 'content',
-    'start_datetime', 'end_datetime', 'delete_yn', 'created_datetime', 'updated_datetime',
-  ],
+  category: TABLE_COLUMNS.category,
+  label: TABLE_COLUMNS.label,
+  task: TABLE_COLUMNS.task,
+  event: TABLE_COLUMNS.event,
+  diary: TABLE_COLUMNS.diary,
 };
 
 /** A row by its snake_case columns: SQL NULL as null, `rrule_duration` a number, all else text. */
