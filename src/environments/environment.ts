@@ -17,6 +17,11 @@ export interface EnvironmentSecrets {
 const secrets: Partial<EnvironmentSecrets> =
   typeof __VANTORELLE_SECRETS__ !== 'undefined' && __VANTORELLE_SECRETS__ ? __VANTORELLE_SECRETS__ : {};
 
+/** Callers append paths such as "calendar/v3" to the root address. */
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
 export interface DebugLevels {
   error: boolean;
   warn: boolean;
@@ -57,7 +62,7 @@ export const environment: Environment = {
   },
   apiUrl: 'https://vantorelle.app/api/',
   google: {
-    apiUrl: secrets.googleApiUrl || 'https://www.googleapis.com/',
+    apiUrl: withTrailingSlash(secrets.googleApiUrl || 'https://www.googleapis.com/'),
     calendarApiKey: secrets.googleCalendarApiKey ?? '',
   },
   contact: {
