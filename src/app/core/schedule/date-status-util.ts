@@ -1,6 +1,6 @@
 import { addDays, addMinutes, differenceInCalendarDays, endOfDay, startOfDay } from 'date-fns';
 import { RRule } from 'rrule';
-import { ulid } from 'ulid';
+import { generateId } from '../database/identifier';
 import { ActivityItem, DateStatus, DateStatusEntry } from '../database/models';
 import { logger } from '../services/logger';
 import { formatDateString, formatDateTimeString, parseDateTime, setTimeFrom } from './date-util';
@@ -214,7 +214,7 @@ export function flattenDateStatusItems<T extends ActivityItem>(
   fromKey?: string | null,
   toKey?: string | null,
 ): ScheduledActivityItem<T>[] {
-  const callId = ulid();
+  const callId = generateId();
   const keep = allowed(statuses);
   const out: ScheduledActivityItem<T>[] = [];
   (items ?? []).forEach((item, i) => {
@@ -235,7 +235,7 @@ export function groupDateStatusRanges<T extends ActivityItem>(
   items: readonly ExpandedItem<T>[] | null | undefined,
   statuses: readonly DateStatus[] = DEFAULT_SHOWN_STATUSES,
 ): ScheduleSpan<T>[] {
-  const callId = ulid();
+  const callId = generateId();
   const keep = allowed(statuses);
   const out: ScheduleSpan<T>[] = [];
   (items ?? []).forEach((item, i) => {

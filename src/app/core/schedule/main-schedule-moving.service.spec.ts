@@ -456,7 +456,7 @@ describe('the trash', () => {
 
   it('a diary goes to the trash on yes', async () => {
     const id = await get(DiaryDataService).createDiary({ title: 'Notes', categoryId: 'default_category_diary', startDatetime: day(0), endDatetime: day(0) });
-    const run = mover.moveDiaryToTrash(null, { oldDiary: { id, title: 'Notes' } });
+    const run = mover.moveDiaryToTrash(null, { oldDiary: { id, title: 'Notes' }, from: day(0) });
     const alert = await answerAlert('Yes');
     await run;
     expect(alert.options.message).toBe('Do you want to delete this diary?');

@@ -261,7 +261,10 @@ export class MainScheduleMovingService {
     return this.moveToTrash(drag, move.oldEvent, move.from, 'event');
   }
 
-  async moveDiaryToTrash(drag: ListDropEvent | null | undefined, move: { oldDiary: { id: string; title?: string | null } }): Promise<void> {
+  async moveDiaryToTrash(
+    drag: ListDropEvent | null | undefined,
+    move: { oldDiary: { id: string; title?: string | null }; from?: DateInput },
+  ): Promise<void> {
     try {
       const yes = await this.alertService.presentAlert(move.oldDiary.title ?? '', 'diary.message.alert.delete');
       if (!yes) return;
