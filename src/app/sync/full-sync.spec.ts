@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CategoryDataService } from '../core/database/category-data.service';
 import { TaskDataService } from '../core/database/task-data.service';
 import { protectTitle } from '../core/database/title-protection';
+import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { logger } from '../core/services/logger';
 import { CouchTestServer } from './testing/couch-test-server.test-util';
 import { createSyncTestDevice, SyncTestDevice } from './testing/sync-test-device.test-util';
@@ -118,6 +119,48 @@ describe('full sync between two devices', () => {
     await fullSync(b);
     expect(await b.preferences.get('scheduledActivitiesDateSorting')).toEqual(sorting);
     expect(b.preferences.getPendingSyncPreferences()).toEqual([]);
+  });
+
+  it('keeps a preference changed locally while the full sync runs, and sends it after', async () => {
+    const key = 'scheduledTaskFilterAndSort';
+    await b.preferences.set(key, { sortBy: 'title' });
+    await vi.waitFor(async () => expect((await server.documents(database)).has(`prf:${key}`)).toBe(true), { timeout: 10_000 });
+    await b.sync.settled();
+    // the change lands after a's push into the replica, before the replica is applied locally
+    const held = server.hold((r) => r.method === 'POST' && r.path.startsWith(`/${database}/_revs_diff`));
+    const full = a.sync.forceSyncNow();
+    await held;
+    await a.preferences.set(key, { sortBy: 'date' });
+    server.release();
+    await full;
+    expect(await a.preferences.get(key)).toEqual({ sortBy: 'date' });
+    await vi.waitFor(
+      async () => expect((await server.documents(database)).get(`prf:${key}`).preference_value).toEqual({ sortBy: 'date' }),
+      { timeout: 10_000 },
+    );
+  });
+
+  it('purges a row deleted on the server only when it is not newer than the sync', async () => {
+    for (const id of ['tds:NEW:2024-05-10', 'tds:OLD:2024-05-10']) {
+      const { rev } = await server.adminJson(`/${database}/${id}`, { method: 'PUT', body: JSON.stringify({ table_data: {} }) });
+      await server.adminJson(`/${database}/${id}?rev=${rev}`, { method: 'DELETE' });
+    }
+    await nextSecond();
+    const startedAt = toUtcDateTimeString(new Date());
+    // rows written after a's push read, one edited now, one carrying an old stamp
+    const held = server.hold((r) => r.method === 'POST' && r.path.startsWith(`/${database}/_revs_diff`));
+    const full = a.sync.forceSyncNow();
+    await held;
+    await a.db.executeTransaction(async (tx) => {
+      const insert = "INSERT INTO task_date_status (task_id, target_date, status, updated_datetime) VALUES (?, '2024-05-10', 'Complete', ?)";
+      await tx.execute(insert, ['NEW', startedAt]);
+      await tx.execute(insert, ['OLD', '2020-01-01T00:00:00']);
+      return [];
+    }, true);
+    server.release();
+    await full;
+    expect(a.sync.currentSyncStatus.error).toBeUndefined();
+    expect((await a.db.query<{ task_id: string }>('SELECT task_id FROM task_date_status')).map((r) => r.task_id)).toEqual(['NEW']);
   });
 
   it('settles conflicting server revisions by the newest row, whatever revision the server chose', async () => {

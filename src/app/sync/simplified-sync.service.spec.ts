@@ -151,6 +151,51 @@ describe('automatic push', () => {
     expect((await server.documents(database)).has('tsk:TEN_MIN')).toBe(false);
   });
 
+  it('a row the replica refused goes with a later push, also when it is older than that push window', async () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await device.dispose();
+    let refuse = true;
+    device = await createSyncTestDevice({
+      wrapReplicaStore: (store) => ({
+        openRemote: (address) => store.openRemote(address),
+        openLocal: (name) => {
+          const replica = store.openLocal(name);
+          const bulkDocs = replica.bulkDocs.bind(replica) as (docs: any) => Promise<any[]>;
+          replica.bulkDocs = (async (docs: any) => {
+            const list: any[] = Array.isArray(docs) ? docs : docs.docs;
+            if (!refuse || !list.some((d) => d._id === 'tsk:REFUSED')) return bulkDocs(docs);
+            refuse = false;
+            const others = list.filter((d) => d._id !== 'tsk:REFUSED');
+            const written = others.length ? await bulkDocs(others) : [];
+            return [...written, { error: true, id: 'tsk:REFUSED', name: 'conflict', status: 409, message: 'Document update conflict' }];
+          }) as any;
+          return replica;
+        },
+      }),
+    });
+    device.useServer(url());
+    const stamp = (msAgo: number) => toUtcDateTimeString(new Date(Date.now() - msAgo));
+    await device.db.executeTransaction(async (tx) => {
+      await tx.execute('INSERT INTO task (id, category_id, title, created_datetime, updated_datetime) VALUES (?, ?, ?, ?, ?)', [
+        'REFUSED', 'default_category_task', 'two minutes old', stamp(120_000), stamp(120_000),
+      ]);
+      return [];
+    }, true);
+    await device.preferences.set(SYNC_LAST_PUSH_KEY, stamp(90_000));
+    device.sync.initialize();
+    const id = await tasks().createTask({ title: 'Now', categoryId: 'default_category_task' });
+    await vi.waitFor(() => expect(bulkWrites()).toHaveLength(1), { timeout: 10_000 });
+    await idle();
+    expect(refuse).toBe(false);
+    expect((await server.documents(database)).has('tsk:REFUSED')).toBe(false);
+
+    await nextSecond();
+    await tasks().updateTask(id, { title: 'Now 2' });
+    await vi.waitFor(() => expect(bulkWrites()).toHaveLength(2), { timeout: 10_000 });
+    await idle();
+    expect((await server.documents(database)).has('tsk:REFUSED')).toBe(true);
+  });
+
   it('sends an edit made in the same second as the previous push (equal stamp, new content)', async () => {
     device.useServer(url());
     device.sync.initialize();

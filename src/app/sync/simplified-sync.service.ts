@@ -41,6 +41,8 @@ type PushMode = 'incremental' | 'full';
 /** What one push into the replica sent, for the bookkeeping once the server has it. */
 interface ReplicaPush {
   startedAt: Date;
+  /** Every row reached the replica; else the last push stays where it was, so the next window covers the rest. */
+  complete: boolean;
   preferences: { _id: string; _rev: string; preference_value: unknown }[];
 }
 
@@ -234,7 +236,8 @@ export class SimplifiedSyncService implements OnDestroy {
             this.updateSyncStatus({ syncing: false });
             return;
           }
-          const deletedBefore = toUtcDateTimeString(new Date());
+          // Stamps have whole seconds: a row stamped in the second the sync began may be newer than a deletion.
+          const deletedBefore = toUtcDateTimeString(new Date(Date.now() - 1000));
           logger.info(`${LOG} full sync: pulling from the server`);
           await this.pullRemoteToReplica();
           await this.settleConflicts();
@@ -295,6 +298,7 @@ export class SimplifiedSyncService implements OnDestroy {
     let created = 0;
     let updated = 0;
     let skipped = 0;
+    let refused = 0;
     await forEachSyncTableDocumentPage(
       this.syncDataService,
       { batchSize: SYNC_PAGE_SIZE, lastSyncDatetime, lastSyncTables: SYNC_TABLES },
@@ -335,14 +339,21 @@ export class SimplifiedSyncService implements OnDestroy {
             pageCreated++;
           }
         }
-        if (queue.length) await replica.bulkDocs(queue);
+        if (queue.length) {
+          const results = await replica.bulkDocs(queue);
+          const failures = results.filter((result) => !(result as PouchDB.Core.Response).ok);
+          if (failures.length) {
+            refused += failures.length;
+            logger.warn(`${LOG} the replica refused ${failures.length} document(s)`, failures.map((f) => f.id));
+          }
+        }
         created += pageCreated;
         updated += pageUpdated;
         logger.debug(`${LOG} page: ${pageCreated} new, ${pageUpdated} updated, ${page.length - pageCreated - pageUpdated} skipped`);
       },
     );
     logger.info(`${LOG} ${mode} push into the replica: ${created} new, ${updated} updated, ${skipped} skipped`);
-    return { startedAt, preferences: await this.pushPreferencesToReplica(replica) };
+    return { startedAt, complete: refused === 0, preferences: await this.pushPreferencesToReplica(replica) };
   }
 
   /** The queued preferences into the replica; the local value always wins. */
@@ -384,7 +395,7 @@ export class SimplifiedSyncService implements OnDestroy {
         .map((p) => ({ _id: p._id, preference_value: p.preference_value }));
       if (confirmed.length) await this.preferenceService.clearPendingSyncPreferences(confirmed);
     }
-    await this.preferenceService.set(SYNC_LAST_PUSH_KEY, toUtcDateTimeString(push.startedAt));
+    if (push.complete) await this.preferenceService.set(SYNC_LAST_PUSH_KEY, toUtcDateTimeString(push.startedAt));
   }
 
   private async pushReplicaToRemote(): Promise<void> {
@@ -460,11 +471,14 @@ export class SimplifiedSyncService implements OnDestroy {
         .filter((d) => d['table_data'] && typeof d['table_data'] === 'object')
         .map((d) => unprotectDocument(d as unknown as SyncTableDocument));
       if (tableDocuments.length) await this.syncDataService.upsertDocuments(tableDocuments);
+      // A preference still queued was changed here after the push (or not sent): the local value wins.
+      const pending = new Set(this.preferenceService.getPendingSyncPreferences().map((p) => p._id));
       for (const document of live) {
         const value = document['preference_value'];
         if (value === undefined || value === null || value === '') continue;
         const key = document._id.slice(PREFERENCE_DOCUMENT_PREFIX.length);
         if (!document._id.startsWith(PREFERENCE_DOCUMENT_PREFIX) || !isSyncPreferenceKey(key)) continue;
+        if (pending.has(document._id)) continue;
         try {
           const local = await this.preferenceService.get(key);
           if (jsonStringify(local) !== jsonStringify(value)) await this.preferenceService.set(key, value, true);

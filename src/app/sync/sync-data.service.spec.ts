@@ -145,6 +145,23 @@ describe('SyncDataService.upsertDocuments', () => {
     expect(signals).toBe(0);
   });
 
+  it.each([
+    ['null', null],
+    ['empty', ''],
+    ['a number', 20240601],
+    ['missing', undefined],
+  ])('skips a pulled row whose updated_datetime is %s instead of overwriting the stored row', async (_name, stamp) => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await seedTask('T1', 'Stored', '2024-05-01T10:00:00');
+    const pulled = taskData('T1', 'Pulled', '');
+    if (stamp === undefined) delete pulled['updated_datetime'];
+    else pulled['updated_datetime'] = stamp;
+    await data.upsertDocuments([doc('tsk:T1', pulled), doc('tsk:T2', taskData('T2', 'Other', '2024-05-02T00:00:00'))]);
+    expect(await rowOf('task', 'T1')).toMatchObject({ title: 'Stored', updated_datetime: '2024-05-01T10:00:00' });
+    expect((await rowOf('task', 'T2')).title).toBe('Other');
+    expect(warn.mock.calls.map((c) => `${c[0]} ${JSON.stringify(c[1] ?? '')}`).join('\n')).toContain('tsk:T1');
+  });
+
   it('ignores preference documents and unknown prefixes', async () => {
     await data.upsertDocuments([
       { _id: 'prf:scheduledTaskFilterAndSort', preference_value: {} } as unknown as SyncTableDocument,

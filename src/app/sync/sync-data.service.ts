@@ -107,6 +107,15 @@ export class SyncDataService {
     documents: readonly SyncTableDocument[],
   ): Promise<{ changes: number; skipped: string[] }> {
     const skipped: string[] = [];
+    // Without its stamp a row would overwrite the stored one unguarded, stamped now.
+    documents = documents.filter((document) => {
+      const stamp = document.table_data?.updated_datetime;
+      if (typeof stamp === 'string' && stamp !== '') return true;
+      logger.warn(`${LOG} skipped ${document._id}: its row has no updated_datetime`);
+      skipped.push(document._id);
+      return false;
+    });
+    if (documents.length === 0) return { changes: 0, skipped };
     let changes: number;
     try {
       changes = await this.inSavepoint(tx, () => this.repository.upsertDocument(table, documents.map((d) => d.table_data), tx));
