@@ -29,6 +29,7 @@ export async function launchHost(dataDir: string, opts: { headless?: boolean; en
     },
   };
   running.app = await startHost({ env, appFolder: DESKTOP_FOLDER, developmentMode: false, onQuit: () => running.quitCalls++ });
+  await running.app.shown;
   const page = running.app.getMainWindow()!.page;
   await page.waitForFunction(() => document.querySelector('[data-testid="platform-name"]')?.textContent?.trim(), null, {
     timeout: 30000,

@@ -179,6 +179,32 @@ describe.each([
     expect(answer).toEqual([false, false]);
   });
 
+  it('rolls back what a replaced page left open and refuses the old page afterwards', async () => {
+    const answers = await page().evaluate(async () => {
+      const send = (window as any).__vantorelleHost;
+      const ask = async (doc: string, method: string, options: object) =>
+        JSON.parse(await send(JSON.stringify({ kind: 'call', cls: 'SQLite', method, args: [{ database: 'app_data', ...options }], doc })));
+      const a = 'aaaaaaaaaaaaaaaaaaaa';
+      const b = 'bbbbbbbbbbbbbbbbbbbb';
+      await ask(a, 'run', { statement: 'CREATE TABLE IF NOT EXISTS probe (x)', values: [] });
+      await ask(a, 'beginTransaction', {});
+      await ask(a, 'run', { statement: 'INSERT INTO probe (x) VALUES (?)', values: [1] });
+      const fresh = await ask(b, 'query', { statement: 'SELECT count(*) AS n FROM probe', values: [] });
+      const stale = await ask(a, 'run', { statement: 'INSERT INTO probe (x) VALUES (?)', values: [2] });
+      const after = await ask(b, 'query', { statement: 'SELECT count(*) AS n FROM probe', values: [] });
+      return { fresh, stale, after };
+    });
+    expect(answers.fresh.result.values[0].n).toBe(0);
+    expect(answers.stale.ok).toBe(false);
+    expect(answers.after.result.values[0].n).toBe(0);
+    await page().reload();
+    await page().waitForSelector('[data-testid="platform-name"]');
+    const n = await page().evaluate(() =>
+      (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'SELECT count(*) AS n FROM probe', values: [] }),
+    );
+    expect(n.values[0].n).toBe(0);
+  });
+
   it('serves index.html for route paths and nothing outside the app folder', async () => {
     const r = await page().evaluate(async () => {
       const out: Record<string, string> = {};
@@ -208,6 +234,26 @@ describe('window geometry', () => {
     const again = await host.app.getMainWindow()!.getBounds();
     expect(again).toMatchObject({ x: 120, y: 90, width: 900, height: 700 });
     await host.stop();
+  });
+
+  it('keeps the window off screen until its document is ready', async () => {
+    const { BrowserRuntime } = await import('../desktop/src/runtime/browser-runtime');
+    const { findBrowserExecutable } = await import('../desktop/src/runtime/paths');
+    const runtime = new BrowserRuntime(
+      {
+        executablePath: findBrowserExecutable(),
+        profileFolder: join(tempDataDir(), 'profile'),
+        headless: false,
+        developmentMode: false,
+        initialBounds: { width: 1000, height: 800 },
+      },
+      join(DESKTOP_FOLDER, 'app'),
+    );
+    await runtime.whenReady();
+    const win = await runtime.createMainWindow();
+    const before = await win.getBounds();
+    expect(before.x + before.width < 0 || before.windowState === 'minimized').toBe(true);
+    await runtime.quit();
   });
 
   it('ends the program when the window closes', async () => {

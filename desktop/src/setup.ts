@@ -61,6 +61,11 @@ export class DesktopApp {
   private geometryTimer: NodeJS.Timeout | null = null;
   private shownOnce = false;
   private quitting: Promise<void> | null = null;
+  private currentDocument = '';
+  private markShown: () => void = () => {};
+  /** Resolves when the window is first shown at its place. */
+  readonly shown: Promise<void> = new Promise((resolve) => (this.markShown = resolve));
+  private readonly retiredDocuments = new Set<string>();
 
   constructor(
     config: AppConfig,
@@ -109,6 +114,7 @@ export class DesktopApp {
     win.on('closed', () => {
       if (this.geometryTimer) clearInterval(this.geometryTimer);
       this.MainWindow = null;
+      this.notifyPageGone();
     });
     this.installMenu(this.AppMenuBarMenuTemplate);
     // guards and request handlers are in place before the first page script can run
@@ -139,6 +145,16 @@ export class DesktopApp {
       const fromApp =
         !!win && source.page === win.page && source.frame === win.page.mainFrame() && isAppUrl(source.frame.url());
       if (!fromApp) return JSON.stringify({ ok: false, error: 'Request refused: not from the application page' });
+      const documentId = /"doc":"([0-9a-f]{20})"/.exec(text)?.[1] ?? '';
+      if (documentId !== this.currentDocument) {
+        if (this.retiredDocuments.has(documentId) || !documentId) {
+          return JSON.stringify({ ok: false, error: 'Request refused: the page was replaced' });
+        }
+        // a new document: whatever the previous one left unfinished is rolled back first
+        if (this.currentDocument) this.retiredDocuments.add(this.currentDocument);
+        this.currentDocument = documentId;
+        this.notifyPageGone();
+      }
       if (text.includes('"kind":"menu"')) {
         try {
           const req = JSON.parse(text) as { kind: string; command?: string };
@@ -152,6 +168,20 @@ export class DesktopApp {
     await runtime.addInitScript(
       buildBridgeScript({ plugins: this.pluginHost.methodTable(), developmentMode: this.env.developmentMode }),
     );
+  }
+
+  /** Lets plugins drop what a replaced or closed page left unfinished (open transactions). */
+  private notifyPageGone(): void {
+    for (const plugin of Object.values(this.env.plugins)) {
+      const hook = (plugin as { _pageGone?: () => void })._pageGone;
+      if (typeof hook === 'function') {
+        try {
+          hook.call(plugin);
+        } catch (error) {
+          console.error('[host] cleaning up after the page failed', error);
+        }
+      }
+    }
   }
 
   private async runMenuCommand(command: string): Promise<boolean> {
@@ -176,11 +206,13 @@ export class DesktopApp {
   private async onDocumentReady(win: AppWindow): Promise<void> {
     if (!this.options.hideMainWindowOnLaunch) {
       const saved = this.mainWindowState.bounds;
-      let bounds = saved;
-      if (!this.env.headless) bounds = clampToScreen(saved, await win.screenArea());
+      const screen = await win.screenArea();
+      let bounds = saved.x === undefined || saved.y === undefined ? centreOnScreen(saved, screen) : saved;
+      if (!this.env.headless) bounds = clampToScreen(bounds, screen);
       if (!this.shownOnce || (await win.getBounds().catch(() => null))?.windowState === 'minimized') {
         await win.show(bounds);
         this.shownOnce = true;
+        this.markShown();
       }
     }
     setTimeout(() => {
@@ -214,8 +246,23 @@ export class DesktopApp {
     }
     if (this.geometryTimer) clearInterval(this.geometryTimer);
     await this.runtime.quit();
+    this.notifyPageGone();
     this.env.onQuit();
   }
+}
+
+/** First start: the default size in the middle of the screen. */
+function centreOnScreen(
+  bounds: { width: number; height: number },
+  screen: { x: number; y: number; width: number; height: number } | null,
+): { x: number; y: number; width: number; height: number } {
+  if (!screen) return { x: 0, y: 0, width: bounds.width, height: bounds.height };
+  return {
+    x: screen.x + Math.max(0, Math.round((screen.width - bounds.width) / 2)),
+    y: screen.y + Math.max(0, Math.round((screen.height - bounds.height) / 2)),
+    width: bounds.width,
+    height: bounds.height,
+  };
 }
 
 function parseColor(text: string): { r: number; g: number; b: number; a: number } {

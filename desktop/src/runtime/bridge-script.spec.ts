@@ -32,6 +32,10 @@ describe('page bridge', () => {
     expect(Object.keys(platform.Plugins).sort()).toEqual(['Emitter', 'SQLite']);
     expect(await platform.Plugins.SQLite.query({ statement: 'SELECT 1' })).toEqual({ echoed: [{ statement: 'SELECT 1' }] });
     expect(sent[0]).toMatchObject({ kind: 'call', cls: 'SQLite', method: 'query' });
+    expect(sent[0].doc).toMatch(/^[0-9a-f]{20}$/);
+    await platform.Plugins.SQLite.open({});
+    expect(sent[1].doc).toBe(sent[0].doc);
+    expect(loadBridge().sent).toEqual([]);
     expect(() => (platform.Plugins.SQLite.query = null)).toThrow();
   });
 
@@ -57,7 +61,9 @@ describe('page bridge', () => {
     plugin.removeListener(a);
     expect(sent.filter((m) => m.kind === 'unsubscribe')).toHaveLength(0);
     plugin.removeListener(b);
-    expect(sent.filter((m) => m.kind === 'unsubscribe')).toEqual([{ kind: 'unsubscribe', cls: 'Emitter', type: 'progress' }]);
+    expect(sent.filter((m) => m.kind === 'unsubscribe').map(({ kind, cls, type }) => ({ kind, cls, type }))).toEqual([
+      { kind: 'unsubscribe', cls: 'Emitter', type: 'progress' },
+    ]);
     const count = sent.length;
     expect(() => plugin.removeListener(b)).toThrow('Invalid id');
     expect(sent.length).toBe(count);

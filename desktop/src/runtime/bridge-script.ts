@@ -27,13 +27,15 @@ export function buildBridgeScript(options: BridgeOptions): string {
   if (window.top !== window) return;
   const send = window[cfg.binding];
   if (typeof send !== 'function') return;
+  const randomId = () => Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => b.toString(16).padStart(2, '0')).join('');
+  const documentId = randomId() + randomId();
   const call = async (message) => {
+    message.doc = documentId;
     const answer = JSON.parse(await send(JSON.stringify(message)));
     if (answer.ok) return answer.result;
     throw new Error(answer.error);
   };
   const listeners = new Map();
-  const randomId = () => Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => b.toString(16).padStart(2, '0')).join('');
   const countOfType = (cls, type) => { let n = 0; for (const e of listeners.values()) if (e.cls === cls && e.type === type) n++; return n; };
   const plugins = {};
   for (const [cls, methods] of Object.entries(cfg.plugins)) {

@@ -18,6 +18,8 @@ export interface ObservedBounds extends WindowBounds {
   windowState: string;
 }
 
+const OFF_SCREEN = -20000;
+
 const START_PAGE =
   'data:text/html,' +
   encodeURIComponent('<!doctype html><html><head><title>Vantorelle</title></head><body></body></html>');
@@ -148,7 +150,8 @@ export class BrowserRuntime extends EventEmitter {
       '--password-store=basic',
       '--use-mock-keychain',
     ];
-    if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
+    // off screen until the document is ready; the first show puts it at its saved place
+    args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
     if (developmentMode) args.push('--auto-open-devtools-for-tabs');
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     this.context = await chromium.launchPersistentContext(this.options.profileFolder, {

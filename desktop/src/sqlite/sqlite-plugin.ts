@@ -229,6 +229,13 @@ export class SQLite {
     return { changes: { changes: 0 } };
   }
 
+  /** The page that began a transaction is gone: its unfinished work is rolled back. Not exposed. */
+  _pageGone(): void {
+    for (const db of this.#connections.values()) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+    }
+  }
+
   async isTransactionActive(options: DatabaseOptions): Promise<{ result: boolean }> {
     return { result: this.#db(options).inTransaction };
   }
