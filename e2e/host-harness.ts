@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import type { DesktopApp } from '../desktop/src/setup';
 import { startHost } from '../desktop/src/main';
 
@@ -34,5 +35,20 @@ export async function launchHost(dataDir: string, opts: { headless?: boolean; en
   await page.waitForFunction(() => document.querySelector('[data-testid="platform-name"]')?.textContent?.trim(), null, {
     timeout: 30000,
   });
+  await waitForDatabaseStart(page);
+
   return running;
+}
+
+/** The page's database start has closed and reopened the connection once it reads version 2. */
+export async function waitForDatabaseStart(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'PRAGMA user_version', values: [] }).then(
+        (r: { values: { user_version: number }[] }) => r.values[0].user_version === 2,
+        () => false,
+      ),
+    null,
+    { timeout: 30000, polling: 100 },
+  );
 }

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_FOLDER, launchHost, tempDataDir, type RunningHost } from './host-harness';
+import { DESKTOP_FOLDER, launchHost, tempDataDir, waitForDatabaseStart, type RunningHost } from './host-harness';
 
 let server: Server;
 let outside: string;
@@ -49,6 +49,7 @@ describe.each([
     });
     await page().reload();
     await page().waitForSelector('[data-testid="platform-name"]');
+    await waitForDatabaseStart(page());
     expect(await page().evaluate(() => (window as any).__seenAtFirstScript)).toBe('desktop');
     expect((await page().textContent('[data-testid="platform-name"]'))?.trim()).toBe('desktop');
     expect(await page().textContent('h1')).toContain('Vantorelle');
@@ -199,6 +200,7 @@ describe.each([
     expect(answers.after.result.values[0].n).toBe(0);
     await page().reload();
     await page().waitForSelector('[data-testid="platform-name"]');
+    await waitForDatabaseStart(page());
     const n = await page().evaluate(() =>
       (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'SELECT count(*) AS n FROM probe', values: [] }),
     );

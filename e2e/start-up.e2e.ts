@@ -13,7 +13,7 @@ describe('start-up in the real window', () => {
     const file = join(dataDir, 'Databases', 'app_dataSQLite.db');
     const page = host.app.getMainWindow()!.page;
     await page.waitForFunction(
-      () => (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'PRAGMA user_version', values: [] }).then((r: any) => r.values[0].user_version === 2),
+      () => (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'PRAGMA user_version', values: [] }).then((r: any) => r.values[0].user_version === 2, () => false),
     );
     await host.stop();
 
