@@ -1,6 +1,6 @@
 // Shared helpers of the set-up scripts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,18 +59,9 @@ export function ensureSystemPackages({ needXvfb }) {
 export function ensureNpmPackages() {
   const marker = join(ROOT, 'node_modules', '.package-lock.json');
   const lock = join(ROOT, 'package-lock.json');
-  const stale =
-    !existsSync(marker) || (existsSync(lock) && readFileSync(lock, 'utf8').length > 0 && statMtime(lock) > statMtime(marker));
+  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
   must('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
-}
-
-function statMtime(p) {
-  try {
-    return spawnSync('stat', ['-c', '%Y', p]).stdout.toString().trim() * 1;
-  } catch {
-    return 0;
-  }
 }
 
 /** Secrets reach the build as one compile-time constant, never from committed files. */

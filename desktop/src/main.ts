@@ -32,14 +32,14 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
   const configFolder = userConfigFolder(env);
   const dataFolder = userDataFolder(env);
   const databaseFolder = resolveDatabaseFolder(config.plugins.SQLite, process.platform, env);
-  const saved = new WindowStateKeeper(configFolder, { width: 1000, height: 800 }).bounds;
+  const windowState = new WindowStateKeeper(configFolder, { width: 1000, height: 800 });
   const runtime = new BrowserRuntime(
     {
       executablePath: findBrowserExecutable(env),
       profileFolder: join(dataFolder, 'browser-profile'),
       headless,
       developmentMode,
-      initialBounds: saved,
+      initialBounds: windowState.bounds,
     },
     join(appFolder, 'app'),
   );
@@ -51,6 +51,7 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
       headless,
       configFolder,
       databaseFolder,
+      windowState,
       plugins: { SQLite: new SQLite({ databaseFolder }), FileTransfer: new FileTransfer({ databaseFolder }) },
       onQuit: options.onQuit ?? (() => process.exit(0)),
     },

@@ -1,11 +1,11 @@
 import chokidar, { type FSWatcher } from 'chokidar';
 import { join } from 'node:path';
 import type { AppConfig, DesktopOptions } from './app-config';
-import { APP_ORIGIN, APP_START_URL, isAppUrl } from './runtime/app-origin';
+import { isAppUrl } from './runtime/app-origin';
 import { buildBridgeScript, HOST_BINDING } from './runtime/bridge-script';
 import { AppWindow, BrowserRuntime } from './runtime/browser-runtime';
 import { buildContentSecurityPolicy, withContentSecurityPolicy } from './runtime/csp';
-import { PluginHost } from './runtime/plugin-host';
+import { PluginHost, type PluginRequest } from './runtime/plugin-host';
 import { clampToScreen, WindowStateKeeper } from './runtime/window-state';
 
 export interface MenuItem {
@@ -17,7 +17,8 @@ export interface MenuItem {
 const MENU_COMMANDS: Record<MenuItem['role'], string[]> = {
   appMenu: ['quit'],
   fileMenu: ['quit'],
-  viewMenu: ['reload', 'forceReload', 'toggleFullScreen', 'toggleDevTools', 'zoomIn', 'zoomOut', 'resetZoom'],
+  // zoom and the developer tools are the browser's own shortcuts
+  viewMenu: ['reload', 'forceReload', 'toggleFullScreen'],
   quit: ['quit'],
 };
 
@@ -32,6 +33,7 @@ export interface HostEnvironment {
   headless: boolean;
   configFolder: string;
   databaseFolder: string;
+  windowState: WindowStateKeeper;
   plugins: Record<string, object>;
   onQuit: () => void;
 }
@@ -41,7 +43,6 @@ export const DEFAULT_CUSTOM_SCHEME = 'vantorelle';
 
 export interface WebAppLoader {
   scheme: string;
-  origin: string;
   load(win: AppWindow): Promise<void>;
 }
 
@@ -79,10 +80,9 @@ export class DesktopApp {
     this.TrayMenuTemplate = trayMenuTemplate ?? DEFAULT_TRAY_MENU;
     this.AppMenuBarMenuTemplate = appMenuBarMenuTemplate ?? DEFAULT_APP_MENU;
     this.customScheme = this.options.customUrlScheme ?? DEFAULT_CUSTOM_SCHEME;
-    this.mainWindowState = new WindowStateKeeper(env.configFolder, { width: 1000, height: 800 });
+    this.mainWindowState = env.windowState;
     this.loadWebApp = {
       scheme: this.customScheme,
-      origin: APP_ORIGIN,
       load: (win) => runtime.loadStartPage(win),
     };
   }
@@ -145,7 +145,13 @@ export class DesktopApp {
       const fromApp =
         !!win && source.page === win.page && source.frame === win.page.mainFrame() && isAppUrl(source.frame.url());
       if (!fromApp) return JSON.stringify({ ok: false, error: 'Request refused: not from the application page' });
-      const documentId = /"doc":"([0-9a-f]{20})"/.exec(text)?.[1] ?? '';
+      let request: PluginRequest;
+      try {
+        request = JSON.parse(text) as PluginRequest;
+      } catch {
+        return JSON.stringify({ ok: false, error: 'Request refused: not readable' });
+      }
+      const documentId = typeof request.doc === 'string' && /^[0-9a-f]{20}$/.test(request.doc) ? request.doc : '';
       if (documentId !== this.currentDocument) {
         if (this.retiredDocuments.has(documentId) || !documentId) {
           return JSON.stringify({ ok: false, error: 'Request refused: the page was replaced' });
@@ -155,15 +161,10 @@ export class DesktopApp {
         this.currentDocument = documentId;
         this.notifyPageGone();
       }
-      if (text.includes('"kind":"menu"')) {
-        try {
-          const req = JSON.parse(text) as { kind: string; command?: string };
-          if (req.kind === 'menu') return JSON.stringify({ ok: true, result: await this.runMenuCommand(String(req.command)) });
-        } catch {
-          // not a menu request; the plugin host answers it
-        }
+      if (request.kind === 'menu') {
+        return JSON.stringify({ ok: true, result: await this.runMenuCommand(String(request.command)) });
       }
-      return this.pluginHost!.handle(text);
+      return this.pluginHost!.answer(request);
     });
     await runtime.addInitScript(
       buildBridgeScript({ plugins: this.pluginHost.methodTable(), developmentMode: this.env.developmentMode }),
@@ -215,9 +216,7 @@ export class DesktopApp {
         this.markShown();
       }
     }
-    setTimeout(() => {
-      // developer tools open by themselves in development mode (launch flag); deep links stay off
-    }, 400);
+    // developer tools open by themselves in development mode (a launch flag); deep links stay off
   }
 
   private followGeometry(win: AppWindow): void {
@@ -315,4 +314,3 @@ export function setupReloadWatcher(app: { getMainWindow(): { reload(): Promise<v
   });
 }
 
-export { APP_START_URL };

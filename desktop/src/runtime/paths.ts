@@ -1,9 +1,8 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { userDataFolder as appDataFolder } from '../sqlite/database-folder';
+import { APP_DATA_FOLDER_NAME, userDataFolder as appDataFolder } from '../sqlite/database-folder';
 
-export const APP_FOLDER_NAME = 'Vantorelle';
 
 /** The folder of the host's package: it holds build/src, assets and app. */
 export function applicationFolder(): string {
@@ -17,7 +16,7 @@ export function applicationFolder(): string {
 /** Per-user application-data base: VANTORELLE_DATA_DIR, else the platform's folder plus "Vantorelle". */
 export function userDataFolder(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.VANTORELLE_DATA_DIR) return resolve(env.VANTORELLE_DATA_DIR);
-  if (platform === 'win32') return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), APP_FOLDER_NAME);
+  if (platform === 'win32') return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), APP_DATA_FOLDER_NAME);
   return appDataFolder(platform, env);
 }
 
@@ -26,7 +25,7 @@ export function userConfigFolder(env: NodeJS.ProcessEnv = process.env, platform 
   if (env.VANTORELLE_DATA_DIR) return resolve(env.VANTORELLE_DATA_DIR);
   const home = homedir();
   if (platform === 'win32' || platform === 'darwin') return userDataFolder(env, platform);
-  return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_FOLDER_NAME);
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_DATA_FOLDER_NAME);
 }
 
 function isExecutable(file: string): boolean {

@@ -2,6 +2,10 @@ import { EventEmitter } from 'node:events';
 
 type PluginInstance = object & Partial<Pick<EventEmitter, 'on' | 'off'>>;
 
+function failure(error: unknown): string {
+  return JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) });
+}
+
 export interface PluginRequest {
   kind: 'call' | 'subscribe' | 'unsubscribe' | 'menu';
   cls?: string;
@@ -9,6 +13,8 @@ export interface PluginRequest {
   args?: unknown[];
   type?: string;
   command?: string;
+  /** the page document that sent the request */
+  doc?: string;
 }
 
 export type EventSink = (cls: string, type: string, args: unknown[]) => void;
@@ -48,13 +54,22 @@ export class PluginHost {
 
   /** Answers one request given as JSON text with JSON text `{ok, result}` or `{ok:false, error}`. */
   async handle(text: string): Promise<string> {
+    let request: PluginRequest;
     try {
-      const request = JSON.parse(text) as PluginRequest;
+      request = JSON.parse(text) as PluginRequest;
+    } catch (error) {
+      return failure(error);
+    }
+    return this.answer(request);
+  }
+
+  /** Answers one request already read from its JSON text. */
+  async answer(request: PluginRequest): Promise<string> {
+    try {
       const result = await this.dispatch(request);
       return JSON.stringify({ ok: true, result: result === undefined ? null : result });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      return JSON.stringify({ ok: false, error: message });
+      return failure(error);
     }
   }
 
