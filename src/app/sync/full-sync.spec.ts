@@ -1,33 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryDataService } from '../core/database/category-data.service';
 import { TaskDataService } from '../core/database/task-data.service';
 import { protectTitle } from '../core/database/title-protection';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { logger } from '../core/services/logger';
-import { CouchTestServer } from './testing/couch-test-server.test-util';
+import { useCouchTestDatabase } from './testing/couch-test-database.test-util';
 import { createSyncTestDevice, SyncTestDevice } from './testing/sync-test-device.test-util';
 
-let server: CouchTestServer;
+const couch = useCouchTestDatabase('full');
 let a: SyncTestDevice;
 let b: SyncTestDevice;
-let database: string;
-let databaseCount = 0;
-
-beforeAll(async () => {
-  server = await CouchTestServer.start();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 beforeEach(async () => {
-  database = `full${++databaseCount}`;
-  await server.createDatabase(database);
   a = await createSyncTestDevice();
   b = await createSyncTestDevice();
   for (const device of [a, b]) {
-    device.useServer(server.databaseUrl(server.user.name, server.user.password, database));
+    device.useServer(couch.url());
     device.sync.initialize();
   }
 });
@@ -94,7 +82,7 @@ describe('full sync between two devices', () => {
     await nextSecond();
     await tasksOf(a).deleteTask(y);
     await fullSync(a);
-    const onServer = (await server.documents(database)).get(`tsk:${y}`);
+    const onServer = (await couch.server.documents(couch.database)).get(`tsk:${y}`);
     expect(onServer._deleted).toBeUndefined();
     expect(onServer.table_data.delete_yn).toBe('Y');
     await fullSync(b);
@@ -106,7 +94,7 @@ describe('full sync between two devices', () => {
       expect(device.sync.currentSyncStatus.lastSync).toBeInstanceOf(Date);
       expect(device.sync.currentSyncStatus).toMatchObject({ connected: true, syncing: false, pendingChanges: 0 });
     }
-    const serverTitles = [...(await server.documents(database)).values()].filter((d) => d.table_data?.title).map((d) => d.table_data.title);
+    const serverTitles = [...(await couch.server.documents(couch.database)).values()].filter((d) => d.table_data?.title).map((d) => d.table_data.title);
     expect(serverTitles.length).toBeGreaterThan(0);
     expect(serverTitles.every((t: string) => t.startsWith('$enc$:'))).toBe(true);
   });
@@ -124,31 +112,31 @@ describe('full sync between two devices', () => {
   it('keeps a preference changed locally while the full sync runs, and sends it after', async () => {
     const key = 'scheduledTaskFilterAndSort';
     await b.preferences.set(key, { sortBy: 'title' });
-    await vi.waitFor(async () => expect((await server.documents(database)).has(`prf:${key}`)).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await couch.server.documents(couch.database)).has(`prf:${key}`)).toBe(true), { timeout: 10_000 });
     await b.sync.settled();
     // the change lands after a's push into the replica, before the replica is applied locally
-    const held = server.hold((r) => r.method === 'POST' && r.path.startsWith(`/${database}/_revs_diff`));
+    const held = couch.server.hold((r) => r.method === 'POST' && r.path.startsWith(`/${couch.database}/_revs_diff`));
     const full = a.sync.forceSyncNow();
     await held;
     await a.preferences.set(key, { sortBy: 'date' });
-    server.release();
+    couch.server.release();
     await full;
     expect(await a.preferences.get(key)).toEqual({ sortBy: 'date' });
     await vi.waitFor(
-      async () => expect((await server.documents(database)).get(`prf:${key}`).preference_value).toEqual({ sortBy: 'date' }),
+      async () => expect((await couch.server.documents(couch.database)).get(`prf:${key}`).preference_value).toEqual({ sortBy: 'date' }),
       { timeout: 10_000 },
     );
   });
 
   it('purges a row deleted on the server only when it is not newer than the sync', async () => {
     for (const id of ['tds:NEW:2024-05-10', 'tds:OLD:2024-05-10']) {
-      const { rev } = await server.adminJson(`/${database}/${id}`, { method: 'PUT', body: JSON.stringify({ table_data: {} }) });
-      await server.adminJson(`/${database}/${id}?rev=${rev}`, { method: 'DELETE' });
+      const { rev } = await couch.server.adminJson(`/${couch.database}/${id}`, { method: 'PUT', body: JSON.stringify({ table_data: {} }) });
+      await couch.server.adminJson(`/${couch.database}/${id}?rev=${rev}`, { method: 'DELETE' });
     }
     await nextSecond();
     const startedAt = toUtcDateTimeString(new Date());
     // rows written after a's push read, one edited now, one carrying an old stamp
-    const held = server.hold((r) => r.method === 'POST' && r.path.startsWith(`/${database}/_revs_diff`));
+    const held = couch.server.hold((r) => r.method === 'POST' && r.path.startsWith(`/${couch.database}/_revs_diff`));
     const full = a.sync.forceSyncNow();
     await held;
     await a.db.executeTransaction(async (tx) => {
@@ -157,7 +145,7 @@ describe('full sync between two devices', () => {
       await tx.execute(insert, ['OLD', '2020-01-01T00:00:00']);
       return [];
     }, true);
-    server.release();
+    couch.server.release();
     await full;
     expect(a.sync.currentSyncStatus.error).toBeUndefined();
     expect((await a.db.query<{ task_id: string }>('SELECT task_id FROM task_date_status')).map((r) => r.task_id)).toEqual(['NEW']);
@@ -169,7 +157,7 @@ describe('full sync between two devices', () => {
     await nextSecond();
     await tasksOf(a).updateTask(x, { title: 'Newest edit' });
     await fullSync(a);
-    const current = (await server.documents(database)).get(`tsk:${x}`);
+    const current = (await couch.server.documents(couch.database)).get(`tsk:${x}`);
     const newestStamp = current.table_data.updated_datetime;
 
     // an older edit made elsewhere, on a branch the server ranks first
@@ -180,14 +168,14 @@ describe('full sync between two devices', () => {
       schema_version: 2,
       table_data: { ...current.table_data, title: protectTitle('Older edit', `tsk:${x}`), updated_datetime: '2020-01-01T00:00:00' },
     };
-    await server.adminJson(`/${database}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: [older], new_edits: false }) });
-    const conflicted = (await server.documents(database)).get(`tsk:${x}`);
+    await couch.server.adminJson(`/${couch.database}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: [older], new_edits: false }) });
+    const conflicted = (await couch.server.documents(couch.database)).get(`tsk:${x}`);
     expect(conflicted._rev).toBe(older._rev);
     expect(conflicted._conflicts).toHaveLength(1);
 
     await fullSync(b);
     expect((await row(b, x)).title).toBe('Newest edit');
-    const settled = (await server.documents(database)).get(`tsk:${x}`);
+    const settled = (await couch.server.documents(couch.database)).get(`tsk:${x}`);
     expect(settled._conflicts).toBeUndefined();
     expect(settled.table_data.updated_datetime).toBe(newestStamp);
     await fullSync(a);
@@ -217,6 +205,6 @@ describe('full sync between two devices', () => {
     expect(categories.map((c) => c.id)).toEqual([mine]);
     expect((await row(b, task)).title).toBe('Plant beans');
     expect(warn.mock.calls.some(([message]) => String(message).includes(`cat:${theirs}`))).toBe(true);
-    expect((await server.documents(database)).has(`cat:${mine}`)).toBe(true);
+    expect((await couch.server.documents(couch.database)).has(`cat:${mine}`)).toBe(true);
   });
 });

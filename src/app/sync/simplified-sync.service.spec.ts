@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskDataService } from '../core/database/task-data.service';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { logger } from '../core/services/logger';
@@ -7,27 +7,15 @@ import PouchDB from 'pouchdb';
 import { parseCouchDbAddress } from './couch-db-address';
 import { createPouchReplicaStore } from './replica-store';
 import { SYNC_LAST_PUSH_KEY } from './simplified-sync.service';
-import { CouchTestServer } from './testing/couch-test-server.test-util';
+import { useCouchTestDatabase } from './testing/couch-test-database.test-util';
 import { createSyncTestDevice, SyncTestDevice } from './testing/sync-test-device.test-util';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-let server: CouchTestServer;
+const couch = useCouchTestDatabase('auto');
 let device: SyncTestDevice;
-let database: string;
-let databaseCount = 0;
-
-beforeAll(async () => {
-  server = await CouchTestServer.start();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 beforeEach(async () => {
-  database = `auto${++databaseCount}`;
-  await server.createDatabase(database);
   device = await createSyncTestDevice();
 });
 
@@ -37,9 +25,9 @@ afterEach(async () => {
 });
 
 const tasks = () => device.injector.get(TaskDataService);
-const url = (password = server.user.password) => server.databaseUrl(server.user.name, password, database);
-const bulkWrites = () => server.writeRequests(database);
-const revsDiffs = () => server.databaseRequests(database).filter((r) => r.method === 'POST' && r.path.includes('/_revs_diff'));
+const url = couch.url;
+const bulkWrites = () => couch.server.writeRequests(couch.database);
+const revsDiffs = () => couch.server.databaseRequests(couch.database).filter((r) => r.method === 'POST' && r.path.includes('/_revs_diff'));
 
 /** The moment the sync run settled: not syncing any more. */
 async function idle(timeout = 10_000): Promise<void> {
@@ -65,25 +53,25 @@ describe('automatic push', () => {
     device.sync.initialize();
     await vi.waitFor(() => expect(device.sync.currentSyncStatus.connected).toBe(true));
     await delay(1200);
-    expect(server.databaseRequests(database)).toEqual([]);
+    expect(couch.server.databaseRequests(couch.database)).toEqual([]);
 
     const editedAt = Date.now();
     const id = await tasks().createTask({ title: 'Buy milk 우유', categoryId: 'default_category_task' });
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(1), { timeout: 10_000, interval: 20 });
-    const first = server.databaseRequests(database)[0];
+    const first = couch.server.databaseRequests(couch.database)[0];
     expect(first.at - editedAt).toBeGreaterThanOrEqual(450);
     expect(first.at - editedAt).toBeLessThan(3000);
     await idle();
     await delay(1000);
     expect(bulkWrites()).toHaveLength(1);
 
-    const expected = `Basic ${Buffer.from(`${server.user.name}:${server.user.password}`).toString('base64')}`;
-    for (const request of server.databaseRequests(database)) {
+    const expected = `Basic ${Buffer.from(`${couch.server.user.name}:${couch.server.user.password}`).toString('base64')}`;
+    for (const request of couch.server.databaseRequests(couch.database)) {
       expect(request.authorization).toBe(expected);
-      expect(request.path).not.toContain(server.user.password);
+      expect(request.path).not.toContain(couch.server.user.password);
     }
 
-    const documents = await server.documents(database);
+    const documents = await couch.server.documents(couch.database);
     const task = documents.get(`tsk:${id}`);
     expect(task.schema_version).toBe(2);
     expect(Object.keys(task.table_data)).toEqual([
@@ -99,7 +87,7 @@ describe('automatic push', () => {
     expect(device.sync.currentSyncStatus.error).toBeUndefined();
     const logged = JSON.stringify(spies.flatMap((spy) => spy.mock.calls));
     expect(logged).toContain('databases ready');
-    expect(logged).not.toContain(server.user.password);
+    expect(logged).not.toContain(couch.server.user.password);
   });
 
   it('turns three edits 300 ms apart into one run, 500 ms after the last', async () => {
@@ -116,7 +104,7 @@ describe('automatic push', () => {
     await idle();
     await delay(1000);
     expect(revsDiffs()).toHaveLength(1);
-    const title = (await server.documents(database)).get(`tsk:${id}`).table_data.title;
+    const title = (await couch.server.documents(couch.database)).get(`tsk:${id}`).table_data.title;
     expect(opensslDecrypt(title.slice(6), `tsk:${id}`)).toBe('Final');
   });
 
@@ -136,7 +124,7 @@ describe('automatic push', () => {
     const id = await tasks().createTask({ title: 'Now', categoryId: 'default_category_task' });
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(1), { timeout: 10_000 });
     await idle();
-    const ids = [...(await server.documents(database)).keys()].filter((k) => k.startsWith('tsk:')).sort();
+    const ids = [...(await couch.server.documents(couch.database)).keys()].filter((k) => k.startsWith('tsk:')).sort();
     expect(ids).toEqual([`tsk:${id}`, 'tsk:SIX_MIN', 'tsk:TWO_MIN'].sort());
 
     // with the last push just now, a row stamped two minutes ago is left out
@@ -148,7 +136,7 @@ describe('automatic push', () => {
     await tasks().updateTask(id, { title: 'Now 2' });
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(2), { timeout: 10_000 });
     await idle();
-    expect((await server.documents(database)).has('tsk:TEN_MIN')).toBe(false);
+    expect((await couch.server.documents(couch.database)).has('tsk:TEN_MIN')).toBe(false);
   });
 
   it('a row the replica refused goes with a later push, also when it is older than that push window', async () => {
@@ -187,13 +175,13 @@ describe('automatic push', () => {
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(1), { timeout: 10_000 });
     await idle();
     expect(refuse).toBe(false);
-    expect((await server.documents(database)).has('tsk:REFUSED')).toBe(false);
+    expect((await couch.server.documents(couch.database)).has('tsk:REFUSED')).toBe(false);
 
     await nextSecond();
     await tasks().updateTask(id, { title: 'Now 2' });
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(2), { timeout: 10_000 });
     await idle();
-    expect((await server.documents(database)).has('tsk:REFUSED')).toBe(true);
+    expect((await couch.server.documents(couch.database)).has('tsk:REFUSED')).toBe(true);
   });
 
   it('sends an edit made in the same second as the previous push (equal stamp, new content)', async () => {
@@ -209,7 +197,7 @@ describe('automatic push', () => {
     });
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(2), { timeout: 10_000, interval: 20 });
     await idle();
-    const title = (await server.documents(database)).get(`tsk:${id}`).table_data.title;
+    const title = (await couch.server.documents(couch.database)).get(`tsk:${id}`).table_data.title;
     expect(opensslDecrypt(title.slice(6), `tsk:${id}`)).toBe('Untick');
     // nothing changed since: the next local change pushes no row again
     await device.db.executeTransaction(async () => ['task']);
@@ -226,7 +214,7 @@ describe('automatic push', () => {
     expect(device.preferences.getPendingSyncPreferences()).toHaveLength(1);
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(1), { timeout: 10_000 });
     await idle();
-    expect((await server.documents(database)).get('prf:scheduledTaskFilterAndSort').preference_value).toEqual(value);
+    expect((await couch.server.documents(couch.database)).get('prf:scheduledTaskFilterAndSort').preference_value).toEqual(value);
     expect(device.preferences.getPendingSyncPreferences()).toEqual([]);
   });
 
@@ -242,7 +230,7 @@ describe('automatic push', () => {
     // the change of the settings acts by itself, without a local change
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(1), { timeout: 10_000 });
     await idle();
-    const documents = await server.documents(database);
+    const documents = await couch.server.documents(couch.database);
     expect(documents.has('tsk:OLDER')).toBe(true);
     expect(documents.has('cat:default_category_task')).toBe(true);
   });
@@ -255,7 +243,7 @@ describe('runs take turns', () => {
     const info = vi.spyOn(logger, 'info');
     device.useServer(url());
     device.sync.initialize();
-    const held = server.hold((r) => r.path.startsWith(`/${database}/_revs_diff`));
+    const held = couch.server.hold((r) => r.path.startsWith(`/${couch.database}/_revs_diff`));
     const id = await tasks().createTask({ title: 'First', categoryId: 'default_category_task' });
     await held;
     await tasks().updateTask(id, { title: 'Second' });
@@ -263,13 +251,13 @@ describe('runs take turns', () => {
     await tasks().updateTask(id, { title: 'Third' });
     await delay(700);
     expect(messages(info).filter((m) => m.includes('sync run started'))).toHaveLength(1);
-    server.release();
+    couch.server.release();
     await vi.waitFor(() => expect(messages(info).filter((m) => m.includes('sync run ended'))).toHaveLength(2), { timeout: 10_000 });
     await idle();
     await delay(800);
     const log = messages(info).filter((m) => m.includes('sync run'));
     expect(log).toEqual(['[SimplifiedSyncService] sync run started', '[SimplifiedSyncService] sync run ended', '[SimplifiedSyncService] sync run started', '[SimplifiedSyncService] sync run ended']);
-    const title = (await server.documents(database)).get(`tsk:${id}`).table_data.title;
+    const title = (await couch.server.documents(couch.database)).get(`tsk:${id}`).table_data.title;
     expect(opensslDecrypt(title.slice(6), `tsk:${id}`)).toBe('Third');
   });
 
@@ -278,15 +266,15 @@ describe('runs take turns', () => {
     device.useServer(url());
     device.sync.initialize();
     await vi.waitFor(() => expect(device.sync.currentSyncStatus.connected).toBe(true));
-    const held = server.hold((r) => r.path.startsWith(`/${database}/_changes`));
+    const held = couch.server.hold((r) => r.path.startsWith(`/${couch.database}/_changes`));
     const full = device.sync.forceSyncNow();
     await held;
     const id = await tasks().createTask({ title: 'Made during the full sync', categoryId: 'default_category_task' });
     await delay(900);
     expect(messages(info).some((m) => m.includes('sync run started'))).toBe(false);
-    server.release();
+    couch.server.release();
     await full;
-    await vi.waitFor(async () => expect((await server.documents(database)).has(`tsk:${id}`)).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await couch.server.documents(couch.database)).has(`tsk:${id}`)).toBe(true), { timeout: 10_000 });
     const log = messages(info);
     expect(log.findIndex((m) => m.includes('full sync done'))).toBeLessThan(log.findIndex((m) => m.includes('sync run started')));
   });
@@ -324,16 +312,16 @@ describe('trigger pipeline', () => {
 describe('faults', () => {
   it('an invalid address shows the failure toast, sends nothing and leaves an error', async () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
-    device.useServer(`http://${server.user.name}@127.0.0.1:1/${database}`);
+    device.useServer(`http://${couch.server.user.name}@127.0.0.1:1/${couch.database}`);
     device.sync.initialize();
-    const before = server.requests.length;
+    const before = couch.server.requests.length;
     await tasks().createTask({ title: 'Offline', categoryId: 'default_category_task' });
     await vi.waitFor(() => expect(device.toasts.created.length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
     await idle();
     // one toast at start (sync on with a bad address), one for the run
     expect(device.toasts.created.every((t) => t.options.duration === 1500 && t.options.message === 'sync.connection_failed')).toBe(true);
     expect(device.sync.currentSyncStatus).toMatchObject({ connected: false, syncing: false, error: 'Error: The CouchDB address is invalid' });
-    expect(server.requests.length).toBe(before);
+    expect(couch.server.requests.length).toBe(before);
   });
 
   it('a wrong password: the run ends with an error status after one refused request, and nothing retries', async () => {
@@ -344,12 +332,12 @@ describe('faults', () => {
     await tasks().createTask({ title: 'Denied', categoryId: 'default_category_task' });
     await vi.waitFor(() => expect(device.sync.currentSyncStatus.error).toBeDefined(), { timeout: 10_000 });
     await idle();
-    const refused = server.databaseRequests(database);
+    const refused = couch.server.databaseRequests(couch.database);
     expect(refused.length).toBeGreaterThan(0);
     expect(refused.length).toBeLessThanOrEqual(3);
     expect(refused.every((r) => r.status === 401)).toBe(true);
     await delay(2000);
-    expect(server.databaseRequests(database)).toHaveLength(refused.length);
+    expect(couch.server.databaseRequests(couch.database)).toHaveLength(refused.length);
     const status = device.sync.currentSyncStatus;
     expect(status.error).toMatch(/^Error: /);
     expect(status.error).not.toContain(wrong);
@@ -367,21 +355,21 @@ describe('faults', () => {
     await vi.waitFor(() => expect(bulkWrites()).toHaveLength(1), { timeout: 10_000 });
     await idle();
 
-    const held = server.hold((r) => r.path.startsWith(`/${database}/_revs_diff`));
+    const held = couch.server.hold((r) => r.path.startsWith(`/${couch.database}/_revs_diff`));
     const during = await tasks().createTask({ title: 'During the outage', categoryId: 'default_category_task' });
     await held;
-    await server.stop();
-    server.release();
+    await couch.server.stop();
+    couch.server.release();
     await vi.waitFor(() => expect(device.sync.currentSyncStatus.error).toBeDefined(), { timeout: 35_000 });
     await idle();
     expect((await tasks().getTask(during))?.title).toBe('During the outage');
     expect((await device.replicaDocuments()).has(`tsk:${during}`)).toBe(true);
 
-    await server.restart();
+    await couch.server.restart();
     const after = await tasks().createTask({ title: 'After the restart', categoryId: 'default_category_task' });
     await vi.waitFor(
       async () => {
-        const documents = await server.documents(database);
+        const documents = await couch.server.documents(couch.database);
         expect(documents.has(`tsk:${during}`)).toBe(true);
         expect(documents.has(`tsk:${after}`)).toBe(true);
         expect(documents.has(`tsk:${first}`)).toBe(true);
@@ -393,12 +381,12 @@ describe('faults', () => {
   it('a server that does not answer: the request gives up after the timeout', async () => {
     const store = createPouchReplicaStore(PouchDB, { requestTimeoutMs: 300 });
     const remote = store.openRemote(parseCouchDbAddress(url()));
-    void server.hold((r) => r.path.startsWith(`/${database}`));
+    void couch.server.hold((r) => r.path.startsWith(`/${couch.database}`));
     const started = Date.now();
     await expect(remote.info()).rejects.toBeDefined();
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     expect(Date.now() - started).toBeLessThan(5000);
-    server.release();
+    couch.server.release();
   });
 
   it('switching sync off hides the manual sync at once, and pressing it then sends nothing', async () => {
@@ -411,7 +399,7 @@ describe('faults', () => {
     await tasks().createTask({ title: 'Local only', categoryId: 'default_category_task' });
     await delay(1200);
     await idle();
-    expect(server.databaseRequests(database)).toEqual([]);
+    expect(couch.server.databaseRequests(couch.database)).toEqual([]);
     expect(device.sync.currentSyncStatus).toEqual({ connected: false, syncing: false, pendingChanges: 0 });
   });
 });

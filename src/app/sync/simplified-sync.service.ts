@@ -11,6 +11,7 @@ import {
   unprotectDocument,
 } from '../core/database/sync-documents';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
+import { deepEqual } from '../core/services/deep-equal';
 import { jsonStringify } from '../core/services/json';
 import { logger } from '../core/services/logger';
 import { isSyncPreferenceKey, PREFERENCE_DOCUMENT_PREFIX, PreferenceService } from '../core/services/preference.service';
@@ -20,7 +21,15 @@ import { REPLICA_STORE, ReplicaDatabase } from './replica-store';
 import { DeletedDocument, SyncDataService } from './sync-data.service';
 import { createInitialSyncStatus, SyncMode, SyncSettings, SyncStatus } from './sync.model';
 import { SyncQuery } from './sync.query';
-import { describeSyncError, incrementalWindowStart, pickConflictWinner, RevisionBody, sameSyncSettings, shouldResetReplica } from './sync-rules';
+import {
+  describeSyncError,
+  incrementalWindowStart,
+  pickConflictWinner,
+  RevisionBody,
+  sameSyncSettings,
+  shouldResetReplica,
+  stampOf,
+} from './sync-rules';
 import { runCoalesced, SerialQueue } from './serial-queue';
 
 const LOG = '[SimplifiedSyncService]';
@@ -218,7 +227,6 @@ export class SimplifiedSyncService implements OnDestroy {
   }
 
   private async performFullSync(): Promise<void> {
-    if (this.syncInProgress) return;
     this.syncInProgress = true;
     try {
       await this.runs.run(async () => {
@@ -303,31 +311,21 @@ export class SimplifiedSyncService implements OnDestroy {
       this.syncDataService,
       { batchSize: SYNC_PAGE_SIZE, lastSyncDatetime, lastSyncTables: SYNC_TABLES },
       async (page) => {
-        const stored = await replica.allDocs<AnyDocument>({ keys: page.map((d) => d._id), include_docs: true });
-        const revisions = new Map<string, string>();
-        const stamps = new Map<string, string>();
-        const storedDocs = new Map<string, AnyDocument>();
-        for (const row of stored.rows as { id?: string; doc?: AnyDocument | null }[]) {
-          if (!row.doc) continue;
-          revisions.set(row.doc._id, row.doc._rev!);
-          storedDocs.set(row.doc._id, row.doc);
-          const stamp = (row.doc['table_data'] as { updated_datetime?: unknown } | undefined)?.updated_datetime;
-          stamps.set(row.doc._id, typeof stamp === 'string' ? stamp : '');
-        }
+        const stored = await this.storedDocuments(replica, page.map((d) => d._id));
+        const revisions = new Map([...stored].map(([id, doc]) => [id, doc._rev]));
         const queue: SyncTableDocument[] = [];
         let pageCreated = 0;
         let pageUpdated = 0;
         for (const document of page) {
           delete document._rev;
-          if (revisions.has(document._id)) {
+          const storedDoc = stored.get(document._id);
+          if (storedDoc) {
             const localStamp = String(document.table_data.updated_datetime ?? '');
-            const storedStamp = stamps.get(document._id)!;
+            const storedStamp = stampOf(storedDoc as AnyDocument & RevisionBody);
             // Stamps have whole seconds: an edit in the same second as the previous push carries an
             // equal stamp, so an incremental push also sends a row whose content changed.
             const changedInSameSecond =
-              mode === 'incremental' &&
-              localStamp === storedStamp &&
-              !sameTableData(document, storedDocs.get(document._id)!);
+              mode === 'incremental' && localStamp === storedStamp && !sameTableData(document, storedDoc);
             if (localStamp > storedStamp || changedInSameSecond) {
               queue.push(prepareDocumentForPush(document, revisions));
               pageUpdated++;
@@ -360,18 +358,14 @@ export class SimplifiedSyncService implements OnDestroy {
   private async pushPreferencesToReplica(replica: ReplicaDatabase): Promise<ReplicaPush['preferences']> {
     const pending = this.preferenceService.getPendingSyncPreferences();
     if (pending.length === 0) return [];
-    const queue: SyncPreferenceDocument[] = [];
-    for (const preference of pending) {
-      try {
-        const existing = await replica.get<AnyDocument>(preference._id).catch(() => null);
-        const document: SyncPreferenceDocument = { _id: preference._id, preference_value: preference.preference_value };
-        if (existing?._rev) document._rev = existing._rev;
-        queue.push(document);
-      } catch (error) {
-        logger.error(`${LOG} preference ${preference._id} left out`, error);
-      }
-    }
-    if (queue.length === 0) return [];
+    // Unread revisions make the replica refuse the stored documents; those preferences stay queued.
+    const stored = await this.storedDocuments(replica, pending.map((p) => p._id)).catch(() => new Map<string, AnyDocument>());
+    const queue = pending.map((preference): SyncPreferenceDocument => {
+      const document: SyncPreferenceDocument = { _id: preference._id, preference_value: preference.preference_value };
+      const rev = stored.get(preference._id)?._rev;
+      if (rev) document._rev = rev;
+      return document;
+    });
     const results = await replica.bulkDocs(queue);
     const written: ReplicaPush['preferences'] = [];
     results.forEach((result, index) => {
@@ -396,6 +390,14 @@ export class SimplifiedSyncService implements OnDestroy {
       if (confirmed.length) await this.preferenceService.clearPendingSyncPreferences(confirmed);
     }
     if (push.complete) await this.preferenceService.set(SYNC_LAST_PUSH_KEY, toUtcDateTimeString(push.startedAt));
+  }
+
+  /** The live documents the replica holds among `ids`, by id, in one read. */
+  private async storedDocuments(replica: ReplicaDatabase, ids: readonly string[]): Promise<Map<string, AnyDocument>> {
+    const answer = await replica.allDocs<AnyDocument>({ keys: [...ids], include_docs: true });
+    const stored = new Map<string, AnyDocument>();
+    for (const row of answer.rows as { doc?: AnyDocument | null }[]) if (row.doc) stored.set(row.doc._id, row.doc);
+    return stored;
   }
 
   private async pushReplicaToRemote(): Promise<void> {
@@ -548,15 +550,6 @@ export class SimplifiedSyncService implements OnDestroy {
   }
 }
 
-function stableJson(value: unknown): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null);
-  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
-  const entries = Object.entries(value as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableJson(v)}`).join(',')}}`;
-}
-
 /** Compares a local row with the replica's copy, the replica's title read back to plain text. */
 function sameTableData(local: SyncTableDocument, stored: AnyDocument): boolean {
   try {
@@ -564,7 +557,7 @@ function sameTableData(local: SyncTableDocument, stored: AnyDocument): boolean {
       _id: stored._id,
       table_data: { ...((stored['table_data'] as Record<string, unknown>) ?? {}) },
     } as unknown as SyncTableDocument);
-    return stableJson(local.table_data) === stableJson(copy.table_data);
+    return deepEqual(local.table_data, copy.table_data);
   } catch {
     return false;
   }

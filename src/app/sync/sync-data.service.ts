@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService, TransactionExecutor } from '../core/database/database.service';
+import { getKeyColumns } from '../core/database/statement-builder';
 import { SyncTable, SyncTableData, SyncTableDocument, SyncTableDocumentListParams } from '../core/database/sync-documents';
 import { logger } from '../core/services/logger';
 import {
@@ -75,7 +76,7 @@ export class SyncDataService {
         const keys: GuardedPurgeKey[] = [];
         for (const document of list) {
           const key = documentKeyRecord(document._id);
-          if (!key || Object.keys(key).length !== this.keySize(table)) continue;
+          if (!key || Object.keys(key).length !== getKeyColumns(table).length) continue;
           const stamp = document.table_data?.updated_datetime;
           keys.push({ key, notNewerThan: typeof stamp === 'string' && stamp ? stamp : deletedAt });
         }
@@ -94,10 +95,6 @@ export class SyncDataService {
 
   groupDeletedByTableName(documents: readonly { _id: string }[]): Record<string, DocumentKeyRecord[]> {
     return groupDeletedByTableName(documents);
-  }
-
-  private keySize(table: SyncTable): number {
-    return table === 'task_date_status' || table === 'event_date_status' ? 2 : 1;
   }
 
   /** The chunk in one savepoint; when that fails, each document in a savepoint of its own. */

@@ -33,7 +33,8 @@ export interface RevisionBody {
   table_data?: { updated_datetime?: unknown } | null;
 }
 
-function stampOf(body: RevisionBody): string {
+/** The revision's `updated_datetime`, or "" when it has none. */
+export function stampOf(body: RevisionBody): string {
   const stamp = body.table_data?.updated_datetime;
   return typeof stamp === 'string' ? stamp : '';
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseExecutor, DatabaseService } from '../core/database/database.service';
+import { executeStatement, selectRows } from '../core/database/repository-executor';
 import { ChangeRecord, SqlRow } from '../core/database/sqlite.service';
 import { RowRecord } from '../core/database/statement-builder';
 import {
@@ -23,31 +24,26 @@ export class SyncRepository {
 
   /** One page of local rows as documents, `table_data` decoded. */
   getSyncTableDocumentList(params: SyncTableDocumentListParams): Promise<SyncTableDocument[]> {
-    const { statement, values } = getSyncTableDocumentList(params);
-    return this.db.query<SyncTableDocument & SqlRow>(statement, values);
+    return selectRows<SyncTableDocument & SqlRow>(this.db, getSyncTableDocumentList(params));
   }
 
   /** Inserts missing rows; overwrites stored ones only when their stamp is older. */
   upsertDocument(table: SyncTable, rows: readonly RowRecord[], executor: DatabaseExecutor = this.db): Promise<ChangeRecord> {
-    const { statement, values } = upsertDocument(table, rows);
-    return executor.execute(statement, values);
+    return executeStatement(executor, upsertDocument(table, rows));
   }
 
   /** Removes rows by key for good. */
   purgeDocuments(table: SyncTable, keys: readonly DocumentKeyRecord[], executor: DatabaseExecutor = this.db): Promise<ChangeRecord> {
-    const { statement, values } = purgeDocument(table, keys);
-    return executor.execute(statement, values);
+    return executeStatement(executor, purgeDocument(table, keys));
   }
 
   /** Removes rows by key for good, keeping each row stamped after its deletion. */
   purgeDocumentsNotNewer(table: SyncTable, keys: readonly GuardedPurgeKey[], executor: DatabaseExecutor = this.db): Promise<ChangeRecord> {
-    const { statement, values } = buildGuardedPurge(table, keys);
-    return executor.execute(statement, values);
+    return executeStatement(executor, buildGuardedPurge(table, keys));
   }
 
   /** The key columns of the rows among `keys` that the table holds. */
   findStoredKeys(table: SyncTable, keys: readonly DocumentKeyRecord[], executor: DatabaseExecutor = this.db): Promise<SqlRow[]> {
-    const { statement, values } = buildStoredKeysQuery(table, keys);
-    return executor.query(statement, values);
+    return selectRows(executor, buildStoredKeysQuery(table, keys));
   }
 }

@@ -8,19 +8,13 @@ import { DateStatusEntry, EventFormValue, EventItem } from './models';
 import { ItemListFilter, ScheduledListFilter } from './read-statements';
 import { deferredWrites } from './repository-executor';
 import { diffStatusList } from './status-list-diff';
-import { EventDateStatusRecord, EventDateStatusRepository } from './event-date-status.repository';
+import { EventDateStatusRepository } from './event-date-status.repository';
 import { EventRepository } from './event.repository';
 import { EventWriteRecord } from './write-statements';
-import { assertStatusEntry, statusListOf, eventWriteRecord } from './write-records';
+import { assertStatusEntry, eventStatusRecord, eventWriteRecord, statusListOf } from './write-records';
 import { WriteRefusedError } from './write-refused.error';
 
 const TABLES = [DatabaseTables.EVENT, DatabaseTables.EVENT_DATE_STATUS];
-
-function statusRecord(eventId: string, entry: DateStatusEntry, tenantId: string): EventDateStatusRecord {
-  const record: EventDateStatusRecord = { tenantId, eventId, targetDate: entry.targetDate, status: entry.status, deleteYn: 'N' };
-  if (entry.description !== undefined) record.description = entry.description;
-  return record;
-}
 
 /** Events with their per-date status rows; every write is one transaction. */
 @Injectable({ providedIn: 'root' })
@@ -58,7 +52,7 @@ export class EventDataService {
       const { changes } = await this.eventRepository.createEvent(record, tx);
       if (changes === 0) throw await insertRefusal('event', record, tx);
       if (entries.length > 0) {
-        await this.statusRepository.upsertEventDateStatus(entries.map((e) => statusRecord(id, e, tenant)), deferredWrites(tx));
+        await this.statusRepository.upsertEventDateStatus(entries.map((e) => eventStatusRecord(id, e, tenant)), deferredWrites(tx));
       }
       return TABLES;
     });
@@ -123,7 +117,7 @@ export class EventDataService {
     for (const change of diff.updates) await this.statusRepository.updateEventDateStatus({ tenantId: tenant, eventId: id, ...change }, writes);
     if (diff.upserts.length > 0) {
       await this.statusRepository.upsertEventDateStatus(
-        diff.upserts.map((change) => statusRecord(id, change, tenant)),
+        diff.upserts.map((change) => eventStatusRecord(id, change, tenant)),
         writes,
       );
     }

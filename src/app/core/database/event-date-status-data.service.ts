@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { DEFAULT_TENANT_ID } from '../state/session.store';
 import { DatabaseService } from './database.service';
 import { DatabaseTables } from './database.constants';
-import { EventDateStatusRecord, EventDateStatusRepository } from './event-date-status.repository';
+import { EventDateStatusRepository } from './event-date-status.repository';
 import { DateStatusEntry, EventDateStatus } from './models';
 import { EventDateStatusFilter } from './read-statements';
 import { deferredWrites } from './repository-executor';
-import { assertStatusEntry } from './write-records';
+import { assertStatusEntry, eventStatusRecord } from './write-records';
 
 const TABLES = [DatabaseTables.EVENT_DATE_STATUS];
 
@@ -23,8 +23,7 @@ export class EventDateStatusDataService {
   /** As the task upsert: live row of that day, stored note kept when the entry carries none. */
   async upsertEventDateStatus(eventId: string, entry: DateStatusEntry, tenant: string = DEFAULT_TENANT_ID): Promise<void> {
     assertStatusEntry(entry);
-    const record: EventDateStatusRecord = { tenantId: tenant, eventId, targetDate: entry.targetDate, status: entry.status, deleteYn: 'N' };
-    if (entry.description !== undefined) record.description = entry.description;
+    const record = eventStatusRecord(eventId, entry, tenant);
     await this.database.executeTransaction(async (tx) => {
       await this.repository.upsertEventDateStatus(record, deferredWrites(tx));
       return TABLES;

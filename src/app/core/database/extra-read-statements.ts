@@ -1,10 +1,5 @@
 import { ScheduledListFilter, SelectStatements } from './read-statements';
-import { Statement } from './statement-builder';
-
-function required(id: unknown): string {
-  if (typeof id !== 'string' || id === '') throw new Error('The statement needs an id');
-  return id;
-}
+import { requireText, Statement } from './statement-builder';
 
 /** Reads that the catalogue lacks: by category id without the category gate, and diaries with content. */
 export const ExtraSelectStatements = {
@@ -13,7 +8,7 @@ export const ExtraSelectStatements = {
    * category's own state: an inactive category's items count too.
    */
   getCategoryReferenceCount(params: { id: string }): Statement {
-    const id = required(params?.id);
+    const id = requireText(params?.id, 'an id');
     return {
       statement: `SELECT (SELECT COUNT(*) FROM task WHERE category_id = ?)
   + (SELECT COUNT(*) FROM event WHERE category_id = ?)
@@ -24,7 +19,7 @@ export const ExtraSelectStatements = {
 
   /** The ids of those items with their kind, tasks first, then events, then diaries. */
   getCategoryItemIds(params: { id: string }): Statement {
-    const id = required(params?.id);
+    const id = requireText(params?.id, 'an id');
     return {
       statement: `SELECT 'task' AS kind, id FROM task WHERE category_id = ?
   UNION ALL SELECT 'event' AS kind, id FROM event WHERE category_id = ?

@@ -6,6 +6,7 @@ import { createRootInjector } from '../services/core-test-bed.test-util';
 import { ToastControllerStandIn } from '../services/ionic-overlays.test-util';
 import { DatabaseService } from './database.service';
 import { SqlRow, SqlValue, SQLITE_PLUGIN } from './sqlite.service';
+import { runFixtureSql } from './statement-db.test-util';
 import EN from '../../../assets/i18n/en.json';
 import KO from '../../../assets/i18n/ko.json';
 
@@ -50,10 +51,7 @@ export function createPlannerTestBed(options: InProcessSqliteOptions = {}): Plan
     signals: () => signals,
     rows: (sql, params = []) => db.query(sql, params),
     exec: async (sql, params = []) => {
-      await db.executeTransaction(async (tx) => {
-        await tx.execute(sql, params);
-        return [];
-      }, true);
+      await runFixtureSql(db, sql, params);
     },
     async dispose() {
       subscription.unsubscribe();

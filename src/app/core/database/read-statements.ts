@@ -1,5 +1,6 @@
 import { YnFlag } from './models';
-import { buildWhereClause, Statement, WhereConditions } from './statement-builder';
+import { DATE_STATUS_TABLES, StatusOwnerKind } from './schema-columns';
+import { buildWhereClause, requireDayRange, requireText, Statement, WhereConditions } from './statement-builder';
 import { SqlValue } from './sqlite.service';
 import { getSyncTableDocumentList } from './sync-documents';
 
@@ -59,28 +60,36 @@ function itemFilter(alias: string, filter: ItemListFilter, withCategory: boolean
   };
 }
 
-function windowDays(filter: ScheduledListFilter): [string, string] {
-  const { startDate, endDate } = filter;
-  if (typeof startDate !== 'string' || startDate === '' || typeof endDate !== 'string' || endDate === '') {
-    throw new Error('A date window needs startDate and endDate');
-  }
-  return [startDate, endDate];
-}
+const windowDays = (filter: ScheduledListFilter) => requireDayRange(filter, 'A date window needs startDate and endDate');
 
-function required(params: IdParam): string {
-  if (typeof params?.id !== 'string' || params.id === '') throw new Error('The statement needs an id');
-  return params.id;
-}
+const required = (params: IdParam) => requireText(params?.id, 'an id');
+
+/** The status rows of `s` as a JSON array of entries. */
+const STATUS_ENTRIES = `json_group_array(json_object('status', s.status, 'targetDate', s.target_date, 'description', s.description))`;
 
 /** The live status rows joined as `s`, as a JSON array; NULL when no row was joined. */
 const STATUS_LIST_AGGREGATE = `CASE WHEN COUNT(s.target_date) = 0 THEN NULL ELSE
-    json_group_array(json_object('status', s.status, 'targetDate', s.target_date, 'description', s.description))
+    ${STATUS_ENTRIES}
     FILTER (WHERE s.target_date IS NOT NULL) END`;
 
 /** The owner's live status rows as a JSON array, "[]" when there are none. */
-const statusListOf = (table: string, owner: string, alias: string) => `(SELECT
-    json_group_array(json_object('status', s.status, 'targetDate', s.target_date, 'description', s.description))
+function statusListOf(kind: StatusOwnerKind, alias: string): string {
+  const { table, owner } = DATE_STATUS_TABLES[kind];
+  return `(SELECT
+    ${STATUS_ENTRIES}
     FROM ${table} s WHERE s.${owner} = ${alias}.id AND s.delete_yn = 'N')`;
+}
+
+/** The status rows of one kind, by owner and delete flag; the owner column reads as `taskId` or `eventId`. */
+function dateStatusList(kind: StatusOwnerKind, ownerId: string | null | undefined, deleteYn: YnFlag | null | undefined): Statement {
+  const { table, owner } = DATE_STATUS_TABLES[kind];
+  const where = buildWhereClause({ [owner]: eq(ownerId), delete_yn: eq(deleteYn) });
+  return statement(
+    `SELECT tenant_id AS tenantId, ${owner} AS ${kind}Id, target_date AS targetDate, status, description, updated_datetime AS updatedDatetime
+  FROM ${table} WHERE ${where.clause}`,
+    where.values,
+  );
+}
 
 /** Live and active category, live label: items of a hidden category are in no list. */
 const gate = (alias: string) => `JOIN category c ON c.id = ${alias}.category_id AND c.delete_yn = 'N' AND c.active_yn = 'Y'
@@ -229,21 +238,11 @@ export const SelectStatements = {
   },
 
   getTaskDateStatusList(filter: TaskDateStatusFilter = {}): Statement {
-    const where = buildWhereClause({ task_id: eq(filter.taskId), delete_yn: eq(filter.deleteYn) });
-    return statement(
-      `SELECT tenant_id AS tenantId, task_id AS taskId, target_date AS targetDate, status, description, updated_datetime AS updatedDatetime
-  FROM task_date_status WHERE ${where.clause}`,
-      where.values,
-    );
+    return dateStatusList('task', filter.taskId, filter.deleteYn);
   },
 
   getEventDateStatusList(filter: EventDateStatusFilter = {}): Statement {
-    const where = buildWhereClause({ event_id: eq(filter.eventId), delete_yn: eq(filter.deleteYn) });
-    return statement(
-      `SELECT tenant_id AS tenantId, event_id AS eventId, target_date AS targetDate, status, description, updated_datetime AS updatedDatetime
-  FROM event_date_status WHERE ${where.clause}`,
-      where.values,
-    );
+    return dateStatusList('event', filter.eventId, filter.deleteYn);
   },
 
   getSyncTableDocumentList,
@@ -256,7 +255,7 @@ export const SelectOneStatements = {
       `SELECT t.id AS id, t.tenant_id AS tenantId, t.category_id AS categoryId, t.label_id AS labelId, t.title AS title,
   t.description AS description, t.due_datetime AS dueDatetime, t.rrule AS rrule, t.delete_yn AS deleteYn,
   t.created_datetime AS createdDatetime, t.updated_datetime AS updatedDatetime,
-  ${statusListOf('task_date_status', 'task_id', 't')} AS statusList
+  ${statusListOf('task', 't')} AS statusList
   FROM task t WHERE t.id = ?`,
       [required(params)],
     );
@@ -269,7 +268,7 @@ export const SelectOneStatements = {
   e.rrule_duration AS rruleDuration, e.lunar_yn AS lunarYn, e.all_day_yn AS allDayYn,
   e.notification_active_yn AS notificationActiveYn, e.delete_yn AS deleteYn,
   e.created_datetime AS createdDatetime, e.updated_datetime AS updatedDatetime,
-  ${statusListOf('event_date_status', 'event_id', 'e')} AS statusList
+  ${statusListOf('event', 'e')} AS statusList
   FROM event e WHERE e.id = ?`,
       [required(params)],
     );

@@ -25,6 +25,14 @@ export const TABLE_COLUMNS: Readonly<Record<DatabaseTable, readonly string[]>> =
   tenant: ['id', 'name', 'description', 'type', 'active_yn', 'delete_yn', 'created_datetime', 'updated_datetime'],
 };
 
+/** The per-date status table of each item kind, with its owner column. */
+export const DATE_STATUS_TABLES = {
+  task: { table: DatabaseTables.TASK_DATE_STATUS, owner: 'task_id' },
+  event: { table: DatabaseTables.EVENT_DATE_STATUS, owner: 'event_id' },
+} as const;
+
+export type StatusOwnerKind = keyof typeof DATE_STATUS_TABLES;
+
 /** The stamp column that every write sets and that guards rows applied from sync documents. */
 export const UPDATED_DATETIME_COLUMN = 'updated_datetime';
 

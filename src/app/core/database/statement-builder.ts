@@ -54,6 +54,19 @@ export function getKeyColumns(table: DatabaseTable): readonly string[] {
   }
 }
 
+/** A non-empty text that a statement binds, or an error naming what it needs. */
+export function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw new Error(`The statement needs ${what}`);
+  return value;
+}
+
+/** The `startDate` and `endDate` days of a range, or the error `message` when either is missing. */
+export function requireDayRange(range: { startDate?: unknown; endDate?: unknown } | undefined, message: string): [string, string] {
+  const { startDate, endDate } = range ?? {};
+  if (typeof startDate !== 'string' || startDate === '' || typeof endDate !== 'string' || endDate === '') throw new Error(message);
+  return [startDate, endDate];
+}
+
 /** A bindable value, or an error: texts, finite numbers and null only. */
 function bindValue(value: unknown, what: string): SqlValue {
   if (value === null || typeof value === 'string') return value;

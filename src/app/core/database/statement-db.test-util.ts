@@ -2,7 +2,7 @@ import { createInProcessSqlite, InProcessSqlite } from '../../../testing/in-proc
 import { createRootInjector } from '../services/core-test-bed.test-util';
 import { DatabaseService } from './database.service';
 import { Statement } from './statement-builder';
-import { SqlRow, SQLITE_PLUGIN } from './sqlite.service';
+import { SqlRow, SqlValue, SQLITE_PLUGIN } from './sqlite.service';
 
 /** A migrated app_data file in a temporary folder, reached through the host plugin. */
 export interface StatementTestDb {
@@ -18,24 +18,26 @@ export interface StatementTestDb {
   dispose(): Promise<void>;
 }
 
+/** Runs raw SQL as a fixture writer: its own transaction, no table named, no local-change signal. Resolves with the change count. */
+export async function runFixtureSql(db: DatabaseService, text: string, values: readonly SqlValue[] = []): Promise<number> {
+  let changes = 0;
+  await db.executeTransaction(async (tx) => {
+    changes = (await tx.execute(text, values)).changes;
+    return [];
+  }, true);
+  return changes;
+}
+
 export async function openStatementTestDb(): Promise<StatementTestDb> {
   const sqlite = createInProcessSqlite();
   const db = createRootInjector([{ provide: SQLITE_PLUGIN, useValue: sqlite.plugin }]).get(DatabaseService);
   await db.getDbConnection();
-  const inTransaction = async (text: string, values: readonly (string | number | null)[]) => {
-    let changes = 0;
-    await db.executeTransaction(async (tx) => {
-      changes = (await tx.execute(text, values)).changes;
-      return [];
-    }, true);
-    return changes;
-  };
   return {
     db,
     sqlite,
     read: (statement) => db.query(statement.statement, statement.values),
-    write: (statement) => inTransaction(statement.statement, statement.values),
-    sql: (text, values = []) => inTransaction(text, values),
+    write: (statement) => runFixtureSql(db, statement.statement, statement.values),
+    sql: (text, values = []) => runFixtureSql(db, text, values),
     rows: (text, values = []) => db.query(text, values),
     dispose: () => sqlite.dispose(),
   };

@@ -1,4 +1,4 @@
-import { buildWhereClause, Statement } from './statement-builder';
+import { buildWhereClause, requireDayRange, Statement } from './statement-builder';
 
 /** The dashboard's range: local days, both ends included. The planner never passes a tenant. */
 export interface StatisticsParams {
@@ -11,13 +11,7 @@ export interface TenantParams {
   tenantId?: string | null;
 }
 
-function range(params: StatisticsParams): [string, string] {
-  const { startDate, endDate } = params ?? ({} as StatisticsParams);
-  if (typeof startDate !== 'string' || startDate === '' || typeof endDate !== 'string' || endDate === '') {
-    throw new Error('Statistics need startDate and endDate');
-  }
-  return [startDate, endDate];
-}
+const range = (params: StatisticsParams) => requireDayRange(params, 'Statistics need startDate and endDate');
 
 const tenant = (column: string, params: TenantParams | undefined) =>
   buildWhereClause({ [column]: { operator: '=', value: params?.tenantId } });

@@ -1,30 +1,16 @@
-import { DateStatus, DateStatusEntry } from './models';
-
-/** A live status row as the diff reads it. */
-export interface LiveStatusRow {
-  targetDate: string;
-  status: DateStatus;
-  description?: string | null;
-}
-
-/** A day whose row is written; `description` is absent when the stored note is to stay. */
-export interface StatusChange {
-  targetDate: string;
-  status: DateStatus;
-  description?: string | null;
-}
+import { DateStatusEntry } from './models';
 
 export interface StatusListDiff {
   /** Days of live rows that the new list no longer holds: soft-deleted. */
   deletes: string[];
-  /** Days with a live row whose status changes. */
-  updates: StatusChange[];
+  /** Days with a live row whose status changes; a `description` that is absent leaves the stored note. */
+  updates: DateStatusEntry[];
   /** Days without a live row: inserted, or a soft-deleted row revived. */
-  upserts: StatusChange[];
+  upserts: DateStatusEntry[];
 }
 
-function change(entry: DateStatusEntry): StatusChange {
-  const out: StatusChange = { targetDate: entry.targetDate, status: entry.status };
+function change(entry: DateStatusEntry): DateStatusEntry {
+  const out: DateStatusEntry = { targetDate: entry.targetDate, status: entry.status };
   // A note that the entry does not carry stays as stored.
   if (entry.description !== undefined && entry.description !== null) out.description = entry.description;
   return out;
@@ -35,7 +21,7 @@ function change(entry: DateStatusEntry): StatusChange {
  * whose status stays is not written, so its stored note stays; a day listed twice takes its
  * last entry.
  */
-export function diffStatusList(live: readonly LiveStatusRow[], next: readonly DateStatusEntry[]): StatusListDiff {
+export function diffStatusList(live: readonly DateStatusEntry[], next: readonly DateStatusEntry[]): StatusListDiff {
   const wanted = new Map<string, DateStatusEntry>();
   for (const entry of next) {
     if (entry && typeof entry.targetDate === 'string' && entry.targetDate !== '') wanted.set(entry.targetDate, entry);
@@ -43,8 +29,8 @@ export function diffStatusList(live: readonly LiveStatusRow[], next: readonly Da
   const stored = new Map(live.map((row) => [row.targetDate, row]));
 
   const deletes = live.filter((row) => !wanted.has(row.targetDate)).map((row) => row.targetDate);
-  const updates: StatusChange[] = [];
-  const upserts: StatusChange[] = [];
+  const updates: DateStatusEntry[] = [];
+  const upserts: DateStatusEntry[] = [];
   for (const entry of wanted.values()) {
     const row = stored.get(entry.targetDate);
     if (!row) upserts.push(change(entry));

@@ -85,11 +85,9 @@ export interface SyncTableDocumentListParams {
   offset: number;
 }
 
+/** The SQL of `makeDocumentId`: the prefix and the key columns, joined by ":". */
 function documentIdExpression(table: SyncTable): string {
-  const prefix = `'${TABLE_PREFIX_MAP[table]}:'`;
-  if (table === 'task_date_status') return `${prefix} || task_id || ':' || target_date`;
-  if (table === 'event_date_status') return `${prefix} || event_id || ':' || target_date`;
-  return `${prefix} || id`;
+  return [`'${TABLE_PREFIX_MAP[table]}'`, ...getKeyColumns(table)].join(` || ':' || `);
 }
 
 /** One page of rows of the given synced tables as documents, in `_id` order. */

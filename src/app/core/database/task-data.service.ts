@@ -8,19 +8,13 @@ import { DateStatusEntry, TaskFormValue, TaskItem } from './models';
 import { ItemListFilter, ScheduledListFilter, UnscheduledListFilter } from './read-statements';
 import { deferredWrites } from './repository-executor';
 import { diffStatusList } from './status-list-diff';
-import { TaskDateStatusRecord, TaskDateStatusRepository } from './task-date-status.repository';
+import { TaskDateStatusRepository } from './task-date-status.repository';
 import { TaskRepository } from './task.repository';
 import { TaskWriteRecord } from './write-statements';
-import { assertStatusEntry, statusListOf, taskWriteRecord } from './write-records';
+import { assertStatusEntry, statusListOf, taskStatusRecord, taskWriteRecord } from './write-records';
 import { WriteRefusedError } from './write-refused.error';
 
 const TABLES = [DatabaseTables.TASK, DatabaseTables.TASK_DATE_STATUS];
-
-function statusRecord(taskId: string, entry: DateStatusEntry, tenantId: string): TaskDateStatusRecord {
-  const record: TaskDateStatusRecord = { tenantId, taskId, targetDate: entry.targetDate, status: entry.status, deleteYn: 'N' };
-  if (entry.description !== undefined) record.description = entry.description;
-  return record;
-}
 
 /** Tasks with their per-date status rows; every write is one transaction. */
 @Injectable({ providedIn: 'root' })
@@ -62,7 +56,7 @@ export class TaskDataService {
       const { changes } = await this.taskRepository.createTask(record, tx);
       if (changes === 0) throw await insertRefusal('task', record, tx);
       if (entries.length > 0) {
-        await this.statusRepository.upsertTaskDateStatus(entries.map((e) => statusRecord(id, e, tenant)), deferredWrites(tx));
+        await this.statusRepository.upsertTaskDateStatus(entries.map((e) => taskStatusRecord(id, e, tenant)), deferredWrites(tx));
       }
       return TABLES;
     });
@@ -127,7 +121,7 @@ export class TaskDataService {
     for (const change of diff.updates) await this.statusRepository.updateTaskDateStatus({ tenantId: tenant, taskId: id, ...change }, writes);
     if (diff.upserts.length > 0) {
       await this.statusRepository.upsertTaskDateStatus(
-        diff.upserts.map((change) => statusRecord(id, change, tenant)),
+        diff.upserts.map((change) => taskStatusRecord(id, change, tenant)),
         writes,
       );
     }

@@ -6,8 +6,8 @@ import { DatabaseTables } from './database.constants';
 import { DateStatusEntry, TaskDateStatus } from './models';
 import { TaskDateStatusFilter } from './read-statements';
 import { deferredWrites } from './repository-executor';
-import { TaskDateStatusRecord, TaskDateStatusRepository } from './task-date-status.repository';
-import { assertStatusEntry } from './write-records';
+import { TaskDateStatusRepository } from './task-date-status.repository';
+import { assertStatusEntry, taskStatusRecord } from './write-records';
 
 const TABLES = [DatabaseTables.TASK_DATE_STATUS];
 
@@ -35,8 +35,7 @@ export class TaskDateStatusDataService {
    */
   async upsertTaskDateStatus(taskId: string, entry: DateStatusEntry, tenant: string = DEFAULT_TENANT_ID): Promise<void> {
     assertStatusEntry(entry);
-    const record: TaskDateStatusRecord = { tenantId: tenant, taskId, targetDate: entry.targetDate, status: entry.status, deleteYn: 'N' };
-    if (entry.description !== undefined) record.description = entry.description;
+    const record = taskStatusRecord(taskId, entry, tenant);
     await this.database.executeTransaction(async (tx) => {
       await this.repository.upsertTaskDateStatus(record, deferredWrites(tx));
       return TABLES;

@@ -1,5 +1,5 @@
 import { DatabaseTables } from './database.constants';
-import { Statement } from './statement-builder';
+import { requireText, Statement } from './statement-builder';
 
 /** The tables whose soft-deleted rows are purged, in this order; categories and the tenant never are. */
 export const PURGED_TABLES = [
@@ -18,11 +18,6 @@ export interface ExpiredParams {
   expiredDatetime: string;
 }
 
-function text(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value === '') throw new Error(`The statement needs ${name}`);
-  return value;
-}
-
 /** The trash purge by age and the reads of the past-Exclude cleanup. */
 export const TrashStatements = {
   /** Removes for good the rows soft-deleted before the stamp. */
@@ -30,7 +25,7 @@ export const TrashStatements = {
     if (!(PURGED_TABLES as readonly string[]).includes(table)) throw new Error(`Rows of ${String(table)} are never purged`);
     return {
       statement: `DELETE FROM ${table} WHERE delete_yn = 'Y' AND updated_datetime < ?`,
-      values: [text(params.expiredDatetime, 'the expiry stamp')],
+      values: [requireText(params.expiredDatetime, 'the expiry stamp')],
     };
   },
 
@@ -40,7 +35,7 @@ export const TrashStatements = {
       statement: `SELECT s.task_id AS taskId, s.target_date AS targetDate, t.rrule AS rrule
   FROM task_date_status s JOIN task t ON t.id = s.task_id
   WHERE s.delete_yn = 'N' AND s.status = 'Exclude' AND s.target_date < ?`,
-      values: [text(params.expiredDatetime, 'the day')],
+      values: [requireText(params.expiredDatetime, 'the day')],
     };
   },
 
@@ -51,7 +46,7 @@ export const TrashStatements = {
   e.start_datetime AS startDatetime, e.end_datetime AS endDatetime, e.lunar_yn AS lunarYn
   FROM event_date_status s JOIN event e ON e.id = s.event_id
   WHERE s.delete_yn = 'N' AND s.status = 'Exclude' AND s.target_date < ?`,
-      values: [text(params.expiredDatetime, 'the day')],
+      values: [requireText(params.expiredDatetime, 'the day')],
     };
   },
 } as const;

@@ -1,4 +1,5 @@
 import { DATE_STATUSES, DateStatus, DateStatusEntry } from './models';
+import { EventDateStatusKey, EventDateStatusWriteRecord, TaskDateStatusKey, TaskDateStatusWriteRecord } from './write-statements';
 
 /**
  * The records the data services write. Only the listed fields are copied; a field the caller did
@@ -63,6 +64,25 @@ export function categoryWriteRecord(id: string, category: object): Record<string
 
 export function labelWriteRecord(id: string, label: object): Record<string, unknown> {
   return { id, ...copy(label, LABEL_FIELDS, NULL_WHEN_EMPTY) };
+}
+
+/** The day's row written live; a `description` that the entry does not carry leaves the stored note, null clears it. */
+function liveStatusFields(entry: DateStatusEntry) {
+  const fields: { targetDate: string; status: DateStatus; deleteYn: 'N'; description?: string | null } = {
+    targetDate: entry.targetDate,
+    status: entry.status,
+    deleteYn: 'N',
+  };
+  if (entry.description !== undefined) fields.description = entry.description;
+  return fields;
+}
+
+export function taskStatusRecord(taskId: string, entry: DateStatusEntry, tenantId: string): TaskDateStatusWriteRecord & TaskDateStatusKey {
+  return { tenantId, taskId, ...liveStatusFields(entry) };
+}
+
+export function eventStatusRecord(eventId: string, entry: DateStatusEntry, tenantId: string): EventDateStatusWriteRecord & EventDateStatusKey {
+  return { tenantId, eventId, ...liveStatusFields(entry) };
 }
 
 /** The entries of a `statusList` member, or null when the record carries no list. */

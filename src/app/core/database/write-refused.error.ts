@@ -28,7 +28,3 @@ export class WriteRefusedError extends Error {
     this.name = 'WriteRefusedError';
   }
 }
-
-export function isWriteRefusedError(error: unknown): error is WriteRefusedError {
-  return error instanceof WriteRefusedError;
-}

@@ -1,6 +1,7 @@
 import { nowUtcDateTimeString } from '../schedule/date-util';
 import { Category, DiaryItem, EventDateStatus, EventItem, Label, TaskDateStatus, TaskItem } from './models';
-import { buildInsertOrIgnore, buildUpdate, buildUpsert, getKeyColumns, Statement } from './statement-builder';
+import { DATE_STATUS_TABLES, StatusOwnerKind } from './schema-columns';
+import { buildInsertOrIgnore, buildUpdate, buildUpsert, getKeyColumns, requireText, Statement } from './statement-builder';
 import { purgeDocument, upsertDocument } from './sync-documents';
 
 type Fields<T, K extends keyof T> = { [P in K]?: T[P] };
@@ -52,12 +53,26 @@ export interface DelayedDateStatusParams {
   targetDate: string;
 }
 
-const TASK_STATUS_KEY = ['taskId', 'targetDate'];
-const EVENT_STATUS_KEY = ['eventId', 'targetDate'];
+const TASK_STATUS_KEY = getKeyColumns('task_date_status');
+const EVENT_STATUS_KEY = getKeyColumns('event_date_status');
 
-function text(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value === '') throw new Error(`The statement needs ${name}`);
-  return value;
+/** Revives the owner's rows soft-deleted at or after the owner's deletion stamp. */
+function restoreStatusRows(kind: StatusOwnerKind, params: RestoreDateStatusParams): Statement {
+  const { table, owner } = DATE_STATUS_TABLES[kind];
+  return {
+    statement: `UPDATE ${table} SET delete_yn = 'N', updated_datetime = ?
+  WHERE ${owner} = ? AND delete_yn = 'Y' AND updated_datetime >= ?`,
+    values: [nowUtcDateTimeString(), requireText(params.id, `the ${kind} id`), requireText(params.updatedDatetime, 'the deletion stamp')],
+  };
+}
+
+/** Soft-deletes every live row of the owner; rows deleted before keep their stamps. */
+function deleteLiveStatusRows(kind: StatusOwnerKind, ownerId: string): Statement {
+  const { table, owner } = DATE_STATUS_TABLES[kind];
+  return {
+    statement: `UPDATE ${table} SET delete_yn = 'Y', updated_datetime = ? WHERE ${owner} = ? AND delete_yn = 'N'`,
+    values: [nowUtcDateTimeString(), requireText(ownerId, `the ${kind} id`)],
+  };
 }
 
 export const InsertStatements = {
@@ -81,16 +96,8 @@ export const UpdateStatements = {
     buildUpdate('event_date_status', record, EVENT_STATUS_KEY),
 
   /** Revives the task's rows that were soft-deleted together with it or later. */
-  updateRestoreTaskDateStatus: (params: RestoreDateStatusParams): Statement => ({
-    statement: `UPDATE task_date_status SET delete_yn = 'N', updated_datetime = ?
-  WHERE task_id = ? AND delete_yn = 'Y' AND updated_datetime >= ?`,
-    values: [nowUtcDateTimeString(), text(params.id, 'the task id'), text(params.updatedDatetime, 'the deletion stamp')],
-  }),
-  updateRestoreEventDateStatus: (params: RestoreDateStatusParams): Statement => ({
-    statement: `UPDATE event_date_status SET delete_yn = 'N', updated_datetime = ?
-  WHERE event_id = ? AND delete_yn = 'Y' AND updated_datetime >= ?`,
-    values: [nowUtcDateTimeString(), text(params.id, 'the event id'), text(params.updatedDatetime, 'the deletion stamp')],
-  }),
+  updateRestoreTaskDateStatus: (params: RestoreDateStatusParams): Statement => restoreStatusRows('task', params),
+  updateRestoreEventDateStatus: (params: RestoreDateStatusParams): Statement => restoreStatusRows('event', params),
 } as const;
 
 /** Soft deletes: the delete flag "Y" and the current stamp; no row is removed. */
@@ -109,28 +116,22 @@ export const DeleteStatements = {
     buildUpdate('event_date_status', { ...key, deleteYn: 'Y' }, EVENT_STATUS_KEY),
 
   /** Every live row of the task; rows deleted before keep their stamps. */
-  deleteTaskDateStatusByTaskId: (params: { taskId: string }): Statement => ({
-    statement: `UPDATE task_date_status SET delete_yn = 'Y', updated_datetime = ? WHERE task_id = ? AND delete_yn = 'N'`,
-    values: [nowUtcDateTimeString(), text(params.taskId, 'the task id')],
-  }),
-  deleteEventDateStatusByEventId: (params: { eventId: string }): Statement => ({
-    statement: `UPDATE event_date_status SET delete_yn = 'Y', updated_datetime = ? WHERE event_id = ? AND delete_yn = 'N'`,
-    values: [nowUtcDateTimeString(), text(params.eventId, 'the event id')],
-  }),
+  deleteTaskDateStatusByTaskId: (params: { taskId: string }): Statement => deleteLiveStatusRows('task', params.taskId),
+  deleteEventDateStatusByEventId: (params: { eventId: string }): Statement => deleteLiveStatusRows('event', params.eventId),
   /** Live "Schedule" rows before today, of every task, with or without rule, deleted or not. */
   deleteDelayedTaskDateStatus: (params: DelayedDateStatusParams): Statement => ({
     statement: `UPDATE task_date_status SET delete_yn = 'Y', updated_datetime = ?
   WHERE target_date < ? AND status = 'Schedule' AND delete_yn = 'N'`,
-    values: [nowUtcDateTimeString(), text(params.targetDate, 'today')],
+    values: [nowUtcDateTimeString(), requireText(params.targetDate, 'today')],
   }),
 } as const;
 
 export const UpsertStatements = {
   /** Inserts missing days, then updates every given day; a record with `deleteYn` "N" revives a deleted day. */
   upsertTaskDateStatus: (rows: Many<TaskDateStatusWriteRecord & TaskDateStatusKey>): Statement =>
-    buildUpsert('task_date_status', rows, getKeyColumns('task_date_status')),
+    buildUpsert('task_date_status', rows, TASK_STATUS_KEY),
   upsertEventDateStatus: (rows: Many<EventDateStatusWriteRecord & EventDateStatusKey>): Statement =>
-    buildUpsert('event_date_status', rows, getKeyColumns('event_date_status')),
+    buildUpsert('event_date_status', rows, EVENT_STATUS_KEY),
 
   /**
    * Moves the live past "Schedule" rows of live one-off tasks to today: a task that already has a
@@ -138,7 +139,7 @@ export const UpsertStatements = {
    * an earlier delayed day is overwritten). The past rows stay; the change count is the rows written.
    */
   upsertDelayedTaskDateStatusToToday: (params: DelayedDateStatusParams): Statement => {
-    const today = text(params.targetDate, 'today');
+    const today = requireText(params.targetDate, 'today');
     return {
       statement: `INSERT INTO task_date_status (tenant_id, task_id, target_date, status, description, updated_datetime, delete_yn)
   SELECT t.tenant_id, s.task_id, ?, s.status, s.description, ?, 'N'

@@ -8,13 +8,7 @@ import {
   groupDateStatusRanges,
 } from './date-status-util';
 import { isDiary, isEvent, isTask } from './item-kind';
-
-/** Stored rule text starting at local midnight of the given day, as the rule editor writes it. */
-function rule(year: number, month: number, day: number, rrule: string): string {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const digits = new Date(year, month - 1, day).toISOString().slice(0, 19).replace(/[-:]/g, '');
-  return `DTSTART;TZID=${zone}:${digits}\nRRULE:${rrule}`;
-}
+import { storedRule } from './zone.test-util';
 
 const task = (over: Partial<TaskItem> = {}): TaskItem => ({
   id: 't1',
@@ -65,7 +59,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('convertToDateStatusItems: rule occurrences and stored rows', () => {
   // Mondays of May 2024: 6, 13, 20, 27.
   const weekly = task({
-    rrule: rule(2024, 5, 6, 'FREQ=WEEKLY;BYDAY=MO;INTERVAL=1;WKST=SU'),
+    rrule: storedRule(2024, 5, 6, 'FREQ=WEEKLY;BYDAY=MO;INTERVAL=1;WKST=SU'),
     statusList: [row('2024-05-13', 'Exclude'), row('2024-05-20', 'Complete', 'done early')],
   });
 
@@ -115,7 +109,7 @@ describe('convertToDateStatusItems: rule occurrences and stored rows', () => {
 
   it('applies every stored row, also outside the window, and the flat window trims them', () => {
     const t = task({
-      rrule: rule(2024, 5, 1, 'FREQ=DAILY;COUNT=3'),
+      rrule: storedRule(2024, 5, 1, 'FREQ=DAILY;COUNT=3'),
       statusList: [row('2023-05-02', 'Complete', 'last year')],
     });
     const items = convertToDateStatusItems([t], '2024-05-01', '2024-05-31');
@@ -130,7 +124,7 @@ describe('convertToDateStatusItems: rule occurrences and stored rows', () => {
   });
 
   it('asks the rule only for the window; an absent end means one day', () => {
-    const t = task({ rrule: rule(2024, 5, 1, 'FREQ=DAILY') });
+    const t = task({ rrule: storedRule(2024, 5, 1, 'FREQ=DAILY') });
     expect(Object.keys(convertToDateStatusItems([t], '2024-05-10')[0].dateStatusMap)).toEqual(['2024-05-10']);
     expect(Object.keys(convertToDateStatusItems([t], new Date(2024, 4, 10, 15), new Date(2024, 4, 11, 1))[0].dateStatusMap)).toEqual([
       '2024-05-10',
@@ -139,7 +133,7 @@ describe('convertToDateStatusItems: rule occurrences and stored rows', () => {
   });
 
   it('skips the rule on request but keeps the stored rows', () => {
-    const t = task({ rrule: rule(2024, 5, 1, 'FREQ=DAILY'), statusList: [row('2024-05-04', 'Complete')] });
+    const t = task({ rrule: storedRule(2024, 5, 1, 'FREQ=DAILY'), statusList: [row('2024-05-04', 'Complete')] });
     const [item] = convertToDateStatusItems([t], '2024-05-01', '2024-05-31', true);
     expect(Object.keys(item.dateStatusMap)).toEqual(['2024-05-04']);
     expect(item.rruleObject).not.toBeNull();
@@ -159,7 +153,7 @@ describe('convertToDateStatusItems: rule occurrences and stored rows', () => {
   });
 
   it('times repeating events from each occurrence to its duration later', () => {
-    const e = event({ rrule: rule(2024, 5, 1, 'FREQ=DAILY;COUNT=2;BYHOUR=23;BYMINUTE=0'), rruleDuration: 90 });
+    const e = event({ rrule: storedRule(2024, 5, 1, 'FREQ=DAILY;COUNT=2;BYHOUR=23;BYMINUTE=0'), rruleDuration: 90 });
     const [item] = convertToDateStatusItems([e], '2024-05-01', '2024-05-31');
     expect(item.dateStatusMap).toEqual({
       '2024-05-01': { status: 'Schedule', statusStartDatetime: '2024-05-01T23:00:00', statusEndDatetime: '2024-05-02T00:30:00' },
@@ -169,7 +163,7 @@ describe('convertToDateStatusItems: rule occurrences and stored rows', () => {
   });
 
   it('treats an invalid window as having no occurrences', () => {
-    const t = task({ rrule: rule(2024, 5, 1, 'FREQ=DAILY'), statusList: [row('2024-05-04', 'Schedule')] });
+    const t = task({ rrule: storedRule(2024, 5, 1, 'FREQ=DAILY'), statusList: [row('2024-05-04', 'Schedule')] });
     expect(Object.keys(convertToDateStatusItems([t], 'yesterday')[0].dateStatusMap)).toEqual(['2024-05-04']);
   });
 
@@ -260,7 +254,7 @@ describe('convertToDateStatusItems: the item\'s own range', () => {
 
   it('takes range days in place of occurrences of the same day, keeping the day\'s place', () => {
     const e = event({
-      rrule: rule(2024, 5, 1, 'FREQ=DAILY;COUNT=3;BYHOUR=9;BYMINUTE=0'),
+      rrule: storedRule(2024, 5, 1, 'FREQ=DAILY;COUNT=3;BYHOUR=9;BYMINUTE=0'),
       startDatetime: '2024-05-02T12:00:00',
       endDatetime: '2024-05-04T12:00:00',
     });
@@ -275,14 +269,14 @@ describe('convertToDateStatusItems: the item\'s own range', () => {
 describe('convertToDateStatusItems: lunar events', () => {
   it('places a yearly lunar rule on the solar day of each lunar date', () => {
     // Lunar new year: 2024-02-10 and 2025-01-29.
-    const e = event({ lunarYn: 'Y', allDayYn: 'Y', rrule: rule(2020, 1, 1, 'FREQ=YEARLY;BYMONTH=1;BYMONTHDAY=1') });
+    const e = event({ lunarYn: 'Y', allDayYn: 'Y', rrule: storedRule(2020, 1, 1, 'FREQ=YEARLY;BYMONTH=1;BYMONTHDAY=1') });
     const [item] = convertToDateStatusItems([e], '2024-01-01', '2025-12-31');
     expect(Object.keys(item.dateStatusMap)).toEqual(['2024-02-10', '2025-01-29']);
     expect(item.dateStatusMap['2024-02-10'].statusStartDatetime).toBe('2024-02-10T00:00:00');
   });
 
   it('keeps the occurrence time and drops converted days outside the window', () => {
-    const e = event({ lunarYn: 'Y', rrule: rule(2024, 1, 1, 'FREQ=MONTHLY;BYMONTHDAY=1;BYHOUR=7;BYMINUTE=15'), rruleDuration: 30 });
+    const e = event({ lunarYn: 'Y', rrule: storedRule(2024, 1, 1, 'FREQ=MONTHLY;BYMONTHDAY=1;BYHOUR=7;BYMINUTE=15'), rruleDuration: 30 });
     // Lunar 2024-01-01 = 02-10, 02-01 = 03-10, 03-01 = 04-09.
     const [item] = convertToDateStatusItems([e], '2024-02-15', '2024-04-09');
     expect(item.dateStatusMap).toEqual({
@@ -293,13 +287,13 @@ describe('convertToDateStatusItems: lunar events', () => {
 
   it('gives a monthly lunar rule no day in a leap month', () => {
     // 2023 has a leap 2nd month, solar 2023-03-22 to 2023-04-19.
-    const e = event({ lunarYn: 'Y', rrule: rule(2023, 1, 15, 'FREQ=MONTHLY;BYMONTHDAY=15') });
+    const e = event({ lunarYn: 'Y', rrule: storedRule(2023, 1, 15, 'FREQ=MONTHLY;BYMONTHDAY=15') });
     expect(convertToDateStatusItems([e], '2023-03-22', '2023-04-19')[0].dateStatusMap).toEqual({});
   });
 
   it('finds the regular month\'s days when the window ends inside the leap month', () => {
     // Lunar 2023-02-25 = solar 2023-03-16; the window ends on leap 2-04.
-    const e = event({ lunarYn: 'Y', allDayYn: 'Y', rrule: rule(2023, 1, 25, 'FREQ=MONTHLY;BYMONTHDAY=25') });
+    const e = event({ lunarYn: 'Y', allDayYn: 'Y', rrule: storedRule(2023, 1, 25, 'FREQ=MONTHLY;BYMONTHDAY=25') });
     expect(Object.keys(convertToDateStatusItems([e], '2023-03-10', '2023-03-25')[0].dateStatusMap)).toEqual(['2023-03-16']);
   });
 
@@ -321,7 +315,7 @@ describe('convertToDateStatusItems: lunar events', () => {
     const e = event({
       lunarYn: 'Y',
       allDayYn: 'Y',
-      rrule: rule(2020, 1, 1, 'FREQ=YEARLY;BYMONTH=1;BYMONTHDAY=1'),
+      rrule: storedRule(2020, 1, 1, 'FREQ=YEARLY;BYMONTH=1;BYMONTHDAY=1'),
       statusList: [row('2024-02-10', 'Exclude')],
     });
     expect(flattenDateStatusItems(convertToDateStatusItems([e], '2024-01-01', '2025-12-31')).map((f) => f.targetDate)).toEqual([
@@ -330,7 +324,7 @@ describe('convertToDateStatusItems: lunar events', () => {
   });
 
   it('gives no occurrences for a window outside the table', () => {
-    const e = event({ lunarYn: 'Y', rrule: rule(2020, 1, 1, 'FREQ=DAILY') });
+    const e = event({ lunarYn: 'Y', rrule: storedRule(2020, 1, 1, 'FREQ=DAILY') });
     expect(convertToDateStatusItems([e], '2051-01-01', '2051-01-31')[0].dateStatusMap).toEqual({});
     expect(Object.keys(convertToDateStatusItems([e], '2050-12-30', '2051-01-31')[0].dateStatusMap)).toEqual(['2050-12-30', '2050-12-31']);
   });
@@ -355,9 +349,9 @@ describe('item kinds', () => {
   it.each([
     ['an event with allDayYn N', event({ allDayYn: 'N' }), false],
     ['an event with allDayYn Y', event({ allDayYn: 'Y' }), true],
-    ['an all-day event whose rule has an hour', event({ allDayYn: 'Y', rrule: rule(2024, 5, 1, 'FREQ=DAILY;byhour=9') }), false],
+    ['an all-day event whose rule has an hour', event({ allDayYn: 'Y', rrule: storedRule(2024, 5, 1, 'FREQ=DAILY;byhour=9') }), false],
     ['a task without rule', task(), true],
-    ['a task whose rule has an hour', task({ rrule: rule(2024, 5, 1, 'FREQ=DAILY;BYHOUR=9;BYMINUTE=0') }), false],
+    ['a task whose rule has an hour', task({ rrule: storedRule(2024, 5, 1, 'FREQ=DAILY;BYHOUR=9;BYMINUTE=0') }), false],
     ['a diary', diary(), true],
   ])('marks %s all-day: %s', (_name, record, expected) => {
     expect(convertToDateStatusItems([record], '2024-05-01')[0].isAllDay).toBe(expected);
@@ -440,7 +434,7 @@ describe('groupDateStatusRanges', () => {
 
   it('keeps the item\'s own note on a run whose first day no row touched', () => {
     const [span] = groupDateStatusRanges(
-      convertToDateStatusItems([task({ rrule: rule(2024, 5, 1, 'FREQ=DAILY;COUNT=2') })], '2024-05-01', '2024-05-31'),
+      convertToDateStatusItems([task({ rrule: storedRule(2024, 5, 1, 'FREQ=DAILY;COUNT=2') })], '2024-05-01', '2024-05-31'),
     );
     expect(span.description).toBe('own note');
     expect([span.statusStartDatetime, span.statusEndDatetime]).toEqual(['2024-05-01T00:00:00', '2024-05-02T00:00:00']);
@@ -452,10 +446,10 @@ describe('addRRuleInfo and addRRuleSortKey', () => {
     const items = convertToDateStatusItems(
       [
         task({
-          rrule: rule(2024, 5, 6, 'FREQ=WEEKLY;BYDAY=MO'),
+          rrule: storedRule(2024, 5, 6, 'FREQ=WEEKLY;BYDAY=MO'),
           statusList: [row('2024-05-06', 'Complete'), row('2024-05-13', 'Complete'), row('2024-05-20', 'Complete')],
         }),
-        event({ rrule: rule(2024, 5, 1, 'FREQ=MONTHLY;BYMONTHDAY=1') }),
+        event({ rrule: storedRule(2024, 5, 1, 'FREQ=MONTHLY;BYMONTHDAY=1') }),
         task({ id: 'plain' }),
       ],
       '2024-05-01',

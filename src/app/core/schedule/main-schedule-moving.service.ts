@@ -100,6 +100,23 @@ function calendarDays(entry: CalendarEntry): [string, string] {
   return [first, last < first ? first : last];
 }
 
+/**
+ * The refusal toast of an event shown on the days `first` to `last`, or null when it may move: a
+ * piece of a longer span (its stored days are not the shown ones), an occurrence of a rule, or a lunar event.
+ */
+function moveDeniedKey(
+  event: { startDatetime?: string | null; endDatetime?: string | null; rrule?: string | null; lunarYn?: string | null },
+  first: string | null,
+  last: string | null,
+): string | null {
+  if (event.startDatetime && event.endDatetime && (event.startDatetime.slice(0, 10) !== first || event.endDatetime.slice(0, 10) !== last)) {
+    return TOAST.excludeEventMoveDenied;
+  }
+  if (event.rrule) return TOAST.rruleEventMoveDenied;
+  if (event.lunarYn === 'Y') return TOAST.lunarEventMoveDenied;
+  return null;
+}
+
 function withoutDays(list: readonly DateStatusEntry[], spans: [string, string][]): DateStatusEntry[] {
   return list.filter((s) => !spans.some(([start, end]) => isDateInRange(s.targetDate, start, end)));
 }
@@ -167,11 +184,8 @@ export class MainScheduleMovingService {
     const item = move.oldEvent;
     const fromKey = dayKeyOf(move.from);
     const toKey = dayKeyOf(move.to);
-    if (item.startDatetime && item.endDatetime && (item.startDatetime.slice(0, 10) !== fromKey || item.endDatetime.slice(0, 10) !== fromKey)) {
-      return this.refuse(TOAST.excludeEventMoveDenied);
-    }
-    if (item.rrule) return this.refuse(TOAST.rruleEventMoveDenied);
-    if (item.lunarYn === 'Y') return this.refuse(TOAST.lunarEventMoveDenied);
+    const denied = moveDeniedKey(item, fromKey, fromKey);
+    if (denied) return this.refuse(denied);
     if (!fromKey || !toKey) return;
     const offset = differenceInCalendarDays(parseDateTime(toKey) as Date, parseDateTime(fromKey) as Date);
     if (offset === 0) return;
@@ -219,15 +233,11 @@ export class MainScheduleMovingService {
     const allDay = drop.oldEvent.allDay;
     const [oldFirst, oldLast] = calendarDays(drop.oldEvent);
     const [newFirst, newLast] = calendarDays({ ...drop.event, allDay });
-    const refuse = async (key: string) => {
+    const denied = moveDeniedKey(props, oldFirst, oldLast);
+    if (denied) {
       drop.revert();
-      await this.refuse(key);
-    };
-    if (props.startDatetime && props.endDatetime && (oldFirst !== props.startDatetime.slice(0, 10) || oldLast !== props.endDatetime.slice(0, 10))) {
-      return refuse(TOAST.excludeEventMoveDenied);
+      return this.refuse(denied);
     }
-    if (props.rrule) return refuse(TOAST.rruleEventMoveDenied);
-    if (props.lunarYn === 'Y') return refuse(TOAST.lunarEventMoveDenied);
 
     const undo = () => this.writeBack('event', () => this.eventService.updateEvent(snapshot.id, snapshot));
     try {
@@ -300,8 +310,8 @@ export class MainScheduleMovingService {
 
   /**
    * "All following occurrences": the rule ends on the day before, and every stored status row from
-   * that day on goes (all of them, not only the loaded window's). On or before the rule's first
-   * occurrence nothing would remain, so the item goes as a whole.
+   * that day on goes (all of them, not only the loaded window's), in one write. On or before the
+   * rule's first occurrence nothing would remain, so the item goes as a whole.
    */
   private async deleteFromDay(item: MovableItem, from: DateInput, kind: MovableKind): Promise<void> {
     const fromKey = dayKeyOf(from);
@@ -315,18 +325,19 @@ export class MainScheduleMovingService {
     const stored: TaskItem | EventItem | undefined =
       kind === 'task' ? await this.taskService.getTask(item.id) : await this.eventService.getEvent(item.id);
     if (!stored) return;
+    const rows = stored.statusList ?? [];
+    // The rows before the day stay as they are; the rest are soft-deleted by the same write.
+    const change: { rrule?: string; statusList: DateStatusEntry[] } = { statusList: rows.filter((entry) => entry.targetDate < fromKey) };
     if (rule && item.rrule) {
       const untilDay = item.lunarYn === 'Y' ? subDays(solarToLunarDate(fromDay), 1) : subDays(fromDay, 1);
       const rrule = setRRuleUntil(item.rrule, untilDay);
       if (rrule === undefined) throw new Error(`deleteFromDay: cannot end the rule of ${item.id}`);
-      if (kind === 'task') await this.taskService.updateTask(item.id, { rrule });
-      else await this.eventService.updateEvent(item.id, { rrule });
+      change.rrule = rrule;
+    } else if (change.statusList.length === rows.length) {
+      return;
     }
-    for (const entry of stored.statusList ?? []) {
-      if (entry.targetDate < fromKey) continue;
-      if (kind === 'task') await this.mainTaskService.deleteTaskDateStatus(item.id, entry.targetDate);
-      else await this.mainTaskService.deleteEventDateStatus(item.id, entry.targetDate);
-    }
+    if (kind === 'task') await this.taskService.updateTask(item.id, change);
+    else await this.eventService.updateEvent(item.id, change);
   }
 
   private deleteItem(id: string, kind: MovableKind): Promise<void> {

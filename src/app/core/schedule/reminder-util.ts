@@ -1,17 +1,24 @@
-import { addDays, subDays, subHours, subMinutes, subWeeks } from 'date-fns';
+import { Duration, addDays, sub } from 'date-fns';
 import { TranslateService } from '@ngx-translate/core';
+import { translateText } from '../services/translate-text';
 import type { ReminderSetting } from '../state/setting.store';
 import { DateInput, parseDateTime } from './date-util';
 
 /** Days ahead that reminders are kept for. */
 export const REMINDER_DAYS_AHEAD = 14;
 
-const PREFIX_UNIT_KEYS: Readonly<Record<string, string>> = {
-  Minute: 'commonComponent.label.reminderSelect.minuteAfterUnit',
-  Hour: 'commonComponent.label.reminderSelect.hourAfterUnit',
-  Day: 'commonComponent.label.reminderSelect.dayAfterUnit',
-  Week: 'commonComponent.label.reminderSelect.weekAfterUnit',
-};
+/** An offset unit: the span it counts back and the key of its prefix word. */
+interface OffsetUnit {
+  span: keyof Duration;
+  key: string;
+}
+
+const OFFSET_UNITS: ReadonlyMap<string, OffsetUnit> = new Map<string, OffsetUnit>([
+  ['Minute', { span: 'minutes', key: 'commonComponent.label.reminderSelect.minuteAfterUnit' }],
+  ['Hour', { span: 'hours', key: 'commonComponent.label.reminderSelect.hourAfterUnit' }],
+  ['Day', { span: 'days', key: 'commonComponent.label.reminderSelect.dayAfterUnit' }],
+  ['Week', { span: 'weeks', key: 'commonComponent.label.reminderSelect.weekAfterUnit' }],
+]);
 
 const HOUR_MINUTE_RE = /^(\d{1,2}):(\d{2})/;
 
@@ -28,38 +35,19 @@ export interface NotificationKeyFields {
 export function getReminderTime(start: DateInput, setting: ReminderSetting | null | undefined): Date | null {
   const parsed = parseDateTime(start);
   if (!parsed || Number.isNaN(parsed.getTime())) return null;
-  const offset = setting?.beforeOffset ?? 0;
-  let at: Date;
-  switch (setting?.beforeUnit) {
-    case 'Minute':
-      at = subMinutes(parsed, offset);
-      break;
-    case 'Hour':
-      at = subHours(parsed, offset);
-      break;
-    case 'Day':
-      at = subDays(parsed, offset);
-      break;
-    case 'Week':
-      at = subWeeks(parsed, offset);
-      break;
-    default:
-      at = new Date(parsed.getTime());
-  }
+  const unit = setting ? OFFSET_UNITS.get(setting.beforeUnit) : undefined;
+  // Days and weeks count calendar days, so the local time of day stays across a daylight-saving change.
+  const at = unit ? sub(parsed, { [unit.span]: setting?.beforeOffset ?? 0 }) : new Date(parsed.getTime());
   const time = setting?.alldayTime ? HOUR_MINUTE_RE.exec(setting.alldayTime) : null;
-  if (time) {
-    at = new Date(at.getTime());
-    at.setHours(Number(time[1]), Number(time[2]));
-  }
+  if (time) at.setHours(Number(time[1]), Number(time[2]));
   return at.getTime() < Date.now() ? null : at;
 }
 
 /** "[15 Minutes After] " and the like; empty for "JustInTime" and unknown units. */
 export function getReminderPrefix(translate: TranslateService, setting: ReminderSetting | null | undefined): string {
-  const key = setting ? PREFIX_UNIT_KEYS[setting.beforeUnit] : undefined;
-  if (!key) return '';
-  const unit = translate.instant(key);
-  return `[${setting?.beforeOffset ?? 0} ${typeof unit === 'string' ? unit : key}] `;
+  const unit = setting ? OFFSET_UNITS.get(setting.beforeUnit) : undefined;
+  if (!unit) return '';
+  return `[${setting?.beforeOffset ?? 0} ${translateText(translate, unit.key)}] `;
 }
 
 function notificationKey(n: NotificationKeyFields): string {

@@ -1,4 +1,4 @@
-import { Options, RRule, RRuleSet, rrulestr } from 'rrule';
+import { ALL_WEEKDAYS, ByWeekday, Options, RRule, RRuleSet, Weekday, rrulestr } from 'rrule';
 
 /** A stored repeat rule read by `parseRRule`. */
 export type ParsedRRule = RRule;
@@ -56,4 +56,23 @@ export function toFloatingRule(rule: RRule, fallbackStart: Date, overrides: Part
   const dtstart = toFloating(o.dtstart ?? fallbackStart);
   const until = o.until ? toFloating(o.until) : null;
   return new RRule({ ...o, dtstart, until, tzid: null, ...overrides });
+}
+
+/** The first value of a rule part that may hold one value or a list. */
+export function firstOption<T>(value: T | T[] | null | undefined): T | undefined {
+  if (Array.isArray(value)) return value[0];
+  return value ?? undefined;
+}
+
+/** The rule's weekday number (Monday 0) of a weekday given as a number, a code ("MO", "+2MO") or a `Weekday`; -1 when unknown. */
+export function weekdayIndex(day: ByWeekday): number {
+  if (day instanceof Weekday) return day.weekday;
+  if (typeof day === 'number') return day;
+  return ALL_WEEKDAYS.indexOf(String(day).slice(-2) as (typeof ALL_WEEKDAYS)[number]);
+}
+
+/** The weekday numbers of a BYDAY part, in its order; none for an absent part. */
+export function weekdayIndexes(byweekday: ByWeekday | ByWeekday[] | null | undefined): number[] {
+  if (byweekday == null) return [];
+  return (Array.isArray(byweekday) ? byweekday : [byweekday]).map(weekdayIndex);
 }

@@ -1,7 +1,7 @@
 import { addMinutes, format } from 'date-fns';
-import { ALL_WEEKDAYS, ByWeekday, Frequency, RRule, Weekday } from 'rrule';
+import { ByWeekday, Frequency, RRule, Weekday } from 'rrule';
 import { formatDisplay } from './date-format';
-import { parseRRule, toFloating } from './rrule-parse';
+import { firstOption, parseRRule, toFloating, weekdayIndexes } from './rrule-parse';
 
 const FLAG = '\u2691';
 const KEYCAP_NUMBER = '#\uFE0F\u20E3';
@@ -45,20 +45,9 @@ export const RRULE_TEXT_WORDS: Readonly<Record<string, string>> = Object.freeze(
 // Monday 0 .. Sunday 6, as the rule numbers weekdays.
 const KOREAN_WEEKDAYS = ['월요일', '화요일', '수요일', '목요일', '금요일', '토요일', '일요일'];
 
-function first<T>(value: T | T[] | null | undefined): T | undefined {
-  if (Array.isArray(value)) return value[0];
-  return value ?? undefined;
-}
-
-function weekdayIndex(day: ByWeekday): number {
-  if (day instanceof Weekday) return day.weekday;
-  if (typeof day === 'number') return day;
-  return ALL_WEEKDAYS.indexOf(day);
-}
-
 function weekdayPhrase(byweekday: ByWeekday | ByWeekday[] | null | undefined): string {
   if (byweekday == null) return '';
-  const days = (Array.isArray(byweekday) ? byweekday : [byweekday]).map(weekdayIndex);
+  const days = weekdayIndexes(byweekday);
   const set = new Set(days);
   if (set.size === 7) return '매일';
   if (days.length === 5 && set.size === 5 && days.every((d) => d >= 0 && d <= 4)) return '평일';
@@ -98,9 +87,9 @@ export function rruleToKoreanText(text: string | null | undefined, durationMinut
   const o = rule.origOptions;
   const pieces: string[] = [frequencyPhrase(o.freq, o.interval ?? 1)];
 
-  const month = first(o.bymonth);
-  const monthDay = first(o.bymonthday);
-  const position = positionPhrase(first(o.bysetpos));
+  const month = firstOption(o.bymonth);
+  const monthDay = firstOption(o.bymonthday);
+  const position = positionPhrase(firstOption(o.bysetpos));
   const weekdays = weekdayPhrase(o.byweekday);
   switch (o.freq) {
     case Frequency.YEARLY:
@@ -115,8 +104,8 @@ export function rruleToKoreanText(text: string | null | undefined, durationMinut
       break;
   }
 
-  const hour = first(o.byhour);
-  const minute = first(o.byminute);
+  const hour = firstOption(o.byhour);
+  const minute = firstOption(o.byminute);
   if (hour != null && minute != null) {
     const at = new Date();
     at.setHours(hour, minute, 0, 0);

@@ -1,10 +1,9 @@
 import { AlertController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import en from '../../../assets/i18n/en.json';
 import { AlertService } from './alert.service';
-import { createRootInjector } from './core-test-bed.test-util';
-import { AlertControllerStandIn, AlertStandIn } from './ionic-overlays.test-util';
+import { createTranslatedRootInjector } from './core-test-bed.test-util';
+import { AlertControllerStandIn, AlertStandIn, whenShown } from './ionic-overlays.test-util';
 
 describe('AlertService', () => {
   let alerts: AlertControllerStandIn;
@@ -12,25 +11,13 @@ describe('AlertService', () => {
 
   beforeEach(() => {
     alerts = new AlertControllerStandIn();
-    const injector = createRootInjector([
-      provideTranslateService({ lang: 'en' }),
-      { provide: AlertController, useValue: alerts },
-    ]);
-    const translate = injector.get(TranslateService);
-    translate.setTranslation('en', en);
-    translate.use('en');
-    service = injector.get(AlertService);
+    service = createTranslatedRootInjector({ en }, [{ provide: AlertController, useValue: alerts }]).get(AlertService);
   });
 
   /** Starts an operation and hands back the alert once it is on screen. */
   async function open<T>(start: () => Promise<T>): Promise<{ result: Promise<T>; alert: AlertStandIn }> {
     const result = start();
-    const alert = await vi.waitFor(() => {
-      const shown = alerts.shown();
-      if (!shown) throw new Error('not shown yet');
-      return shown;
-    });
-    return { result, alert };
+    return { result, alert: await whenShown(alerts) };
   }
 
   describe('presentAlert', () => {

@@ -70,11 +70,6 @@ export class DesktopFileTransferAccess implements FileTransferAccess {
   download(request: FileDownloadRequest): Promise<FileDownloadResult> {
     return this.plugin['download']({ url: request.url, path: request.path, headers: request.headers, method: request.method });
   }
-
-  /** Size and change time of a file of the application-data folder. */
-  stat(directory: string, path: string): Promise<{ size: number; mtime: number; uri: string }> {
-    return this.plugin['stat']({ directory, path });
-  }
 }
 
 export const FILE_TRANSFER_ACCESS = new InjectionToken<FileTransferAccess>('FILE_TRANSFER_ACCESS', {

@@ -1,4 +1,5 @@
 import type { AlertButton, AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
+import { vi } from 'vitest';
 
 interface Dismissal {
   data?: any;
@@ -38,6 +39,34 @@ export class OverlayStandIn<O> {
   }
 }
 
+/** Creates stand-ins and keeps every one it created, in order. */
+export abstract class OverlayControllerStandIn<O, T extends OverlayStandIn<O>> {
+  readonly created: T[] = [];
+
+  protected abstract make(options: O): T;
+
+  async create(options: O): Promise<T> {
+    const overlay = this.make(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+
+  /** The latest overlay once it is on screen. */
+  shown(): T | undefined {
+    const last = this.created.at(-1);
+    return last?.isOpen ? last : undefined;
+  }
+}
+
+/** Waits until the controller's latest overlay is on screen. */
+export function whenShown<T extends OverlayStandIn<unknown>>(controller: { shown(): T | undefined }): Promise<T> {
+  return vi.waitFor(() => {
+    const shown = controller.shown();
+    if (!shown) throw new Error('not shown yet');
+    return shown;
+  });
+}
+
 /** Button rules of the alert component: a cancel role closes at once; a handler returning false keeps it open. */
 export class AlertStandIn extends OverlayStandIn<AlertOptions> {
   buttons(): AlertButton[] {
@@ -61,19 +90,9 @@ export class AlertStandIn extends OverlayStandIn<AlertOptions> {
   }
 }
 
-export class AlertControllerStandIn {
-  readonly created: AlertStandIn[] = [];
-
-  async create(options: AlertOptions): Promise<AlertStandIn> {
-    const alert = new AlertStandIn(options);
-    this.created.push(alert);
-    return alert;
-  }
-
-  /** The latest alert once it is on screen. */
-  shown(): AlertStandIn | undefined {
-    const last = this.created.at(-1);
-    return last?.isOpen ? last : undefined;
+export class AlertControllerStandIn extends OverlayControllerStandIn<AlertOptions, AlertStandIn> {
+  protected make(options: AlertOptions): AlertStandIn {
+    return new AlertStandIn(options);
   }
 }
 
@@ -88,13 +107,9 @@ export class ToastStandIn extends OverlayStandIn<ToastOptions> {
   }
 }
 
-export class ToastControllerStandIn {
-  readonly created: ToastStandIn[] = [];
-
-  async create(options: ToastOptions): Promise<ToastStandIn> {
-    const toast = new ToastStandIn(options);
-    this.created.push(toast);
-    return toast;
+export class ToastControllerStandIn extends OverlayControllerStandIn<ToastOptions, ToastStandIn> {
+  protected make(options: ToastOptions): ToastStandIn {
+    return new ToastStandIn(options);
   }
 }
 
@@ -122,14 +137,11 @@ export class ModalStandIn extends OverlayStandIn<ModalOptions> {
   }
 }
 
-export class ModalControllerStandIn {
+export class ModalControllerStandIn extends OverlayControllerStandIn<ModalOptions, ModalStandIn> {
   readonly stack: ModalStandIn[] = [];
-  readonly created: ModalStandIn[] = [];
 
-  async create(options: ModalOptions): Promise<ModalStandIn> {
-    const modal = new ModalStandIn(options, this.stack);
-    this.created.push(modal);
-    return modal;
+  protected make(options: ModalOptions): ModalStandIn {
+    return new ModalStandIn(options, this.stack);
   }
 
   async getTop(): Promise<ModalStandIn | undefined> {

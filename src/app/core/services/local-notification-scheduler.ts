@@ -20,12 +20,7 @@ export interface LocalNotification {
 }
 
 /** A notification that has not fired yet. */
-export interface PendingLocalNotification {
-  id: number;
-  title: string;
-  body: string;
-  schedule?: LocalNotificationSchedule;
-}
+export type PendingLocalNotification = LocalNotification;
 
 export interface PermissionStatus {
   display: NotificationPermissionState;
@@ -93,6 +88,11 @@ function toPermissionState(permission: NotificationPermission | null): Notificat
   return 'denied';
 }
 
+/** A copy that shares no object, fire time included, with the given one. */
+function copyNotification(n: LocalNotification): PendingLocalNotification {
+  return { id: n.id, title: n.title, body: n.body, schedule: n.schedule ? { ...n.schedule, at: new Date(n.schedule.at.getTime()) } : undefined };
+}
+
 const LOG = '[LocalNotificationScheduler]';
 
 /**
@@ -122,22 +122,14 @@ export class PageLocalNotificationScheduler implements LocalNotificationSchedule
         throw new Error(`Invalid fire time of notification ${n.id}`);
       }
     }
-    for (const n of list) {
-      const schedule = n.schedule ? { ...n.schedule, at: new Date(n.schedule.at.getTime()) } : undefined;
-      // A notification with an id already pending replaces it.
-      this.pending.set(n.id, { id: n.id, title: n.title, body: n.body, schedule });
-    }
+    // A notification with an id already pending replaces it.
+    for (const n of list) this.pending.set(n.id, copyNotification(n));
     this.arm();
     return { notifications: list.map((n) => ({ id: n.id })) };
   }
 
   async getPending(): Promise<{ notifications: PendingLocalNotification[] }> {
-    return {
-      notifications: [...this.pending.values()].map((n) => ({
-        ...n,
-        schedule: n.schedule ? { ...n.schedule, at: new Date(n.schedule.at.getTime()) } : undefined,
-      })),
-    };
+    return { notifications: [...this.pending.values()].map(copyNotification) };
   }
 
   async cancel(options: { notifications: { id: number }[] }): Promise<void> {

@@ -1,7 +1,7 @@
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingStore } from '../state/setting.store';
-import { createRootInjector } from './core-test-bed.test-util';
+import { createRootInjector, createTranslatedRootInjector } from './core-test-bed.test-util';
 import { LOCAL_NOTIFICATION_SCHEDULER, PageLocalNotificationScheduler } from './local-notification-scheduler';
 import { RecordingDisplay } from './local-notification-scheduler.test-util';
 import { logger } from './logger';
@@ -24,15 +24,10 @@ describe('NotificationService with the page scheduler', () => {
     vi.setSystemTime(NOW);
     display = new RecordingDisplay();
     scheduler = new PageLocalNotificationScheduler(display);
-    const injector = createRootInjector([
-      provideTranslateService({ lang: 'en' }),
-      { provide: LOCAL_NOTIFICATION_SCHEDULER, useValue: scheduler },
-    ]);
-    const translate = injector.get(TranslateService);
-    translate.setTranslation('en', {
-      commonComponent: { label: { reminderSelect: { minuteAfterUnit: 'Minutes After', dayAfterUnit: 'Days After' } } },
-    });
-    translate.use('en');
+    const injector = createTranslatedRootInjector(
+      { en: { commonComponent: { label: { reminderSelect: { minuteAfterUnit: 'Minutes After', dayAfterUnit: 'Days After' } } } } },
+      [{ provide: LOCAL_NOTIFICATION_SCHEDULER, useValue: scheduler }],
+    );
     settings = injector.get(SettingStore);
     service = injector.get(NotificationService);
   });

@@ -1,13 +1,13 @@
 import { Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { createInProcessSqlite, InProcessSqlite } from '../../../testing/in-process-sqlite-plugin';
 import EN from '../../../assets/i18n/en.json';
 import KO from '../../../assets/i18n/ko.json';
 import { DatabaseService } from '../database/database.service';
 import { SqlRow, SqlValue, SQLITE_PLUGIN } from '../database/sqlite.service';
-import { createRootInjector } from './core-test-bed.test-util';
+import { runFixtureSql } from '../database/statement-db.test-util';
+import { createTranslatedRootInjector } from './core-test-bed.test-util';
 import { AlertControllerStandIn, ModalControllerStandIn, ToastControllerStandIn } from './ionic-overlays.test-util';
 import { LOCAL_NOTIFICATION_SCHEDULER, PageLocalNotificationScheduler } from './local-notification-scheduler';
 import { RecordingDisplay } from './local-notification-scheduler.test-util';
@@ -22,8 +22,6 @@ export interface TasksTabTestBed {
   toasts: ToastControllerStandIn;
   alerts: AlertControllerStandIn;
   scheduler: PageLocalNotificationScheduler;
-  /** The route path the refresh registry sees. */
-  route: { url: string };
   rows<T extends SqlRow = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   exec(sql: string, params?: SqlValue[]): Promise<void>;
   dispose(): Promise<void>;
@@ -34,22 +32,17 @@ export async function createTasksTabTestBed(): Promise<TasksTabTestBed> {
   const toasts = new ToastControllerStandIn();
   const alerts = new AlertControllerStandIn();
   const scheduler = new PageLocalNotificationScheduler(new RecordingDisplay());
-  const route = { url: '/main/tasks' };
   const area = new MemoryKeyValueArea();
-  const injector = createRootInjector([
+  const injector = createTranslatedRootInjector({ en: EN, ko: KO }, [
     { provide: SQLITE_PLUGIN, useValue: sqlite.plugin },
     { provide: ToastController, useValue: toasts },
     { provide: AlertController, useValue: alerts },
     { provide: ModalController, useValue: new ModalControllerStandIn() },
-    { provide: Router, useValue: { get url() { return route.url; }, navigateByUrl: async () => true } },
+    // The route path the refresh registry sees.
+    { provide: Router, useValue: { url: '/main/tasks', navigateByUrl: async () => true } },
     { provide: PREFERENCE_STORAGE, useValue: new WebStoragePreferenceStorage(() => area) },
     { provide: LOCAL_NOTIFICATION_SCHEDULER, useValue: scheduler },
-    provideTranslateService({ lang: 'en' }),
   ]);
-  const translate = injector.get(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.setTranslation('ko', KO);
-  translate.use('en');
   await injector.get(PreferenceService).initialize();
   const db = injector.get(DatabaseService);
   return {
@@ -59,13 +52,9 @@ export async function createTasksTabTestBed(): Promise<TasksTabTestBed> {
     toasts,
     alerts,
     scheduler,
-    route,
     rows: (sql, params = []) => db.query(sql, params),
     exec: async (sql, params = []) => {
-      await db.executeTransaction(async (tx) => {
-        await tx.execute(sql, params);
-        return [];
-      }, true);
+      await runFixtureSql(db, sql, params);
     },
     dispose: () => sqlite.dispose(),
   };

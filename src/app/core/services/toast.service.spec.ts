@@ -1,8 +1,7 @@
 import { ToastController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRootInjector } from './core-test-bed.test-util';
-import { ToastControllerStandIn, ToastStandIn } from './ionic-overlays.test-util';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTranslatedRootInjector } from './core-test-bed.test-util';
+import { ToastControllerStandIn, whenShown } from './ionic-overlays.test-util';
 import { ToastService } from './toast.service';
 
 describe('ToastService', () => {
@@ -11,23 +10,12 @@ describe('ToastService', () => {
 
   beforeEach(() => {
     toasts = new ToastControllerStandIn();
-    const injector = createRootInjector([
-      provideTranslateService({ lang: 'en' }),
+    service = createTranslatedRootInjector({ en: { toast: { moved: 'Moved.', title: 'Done' } } }, [
       { provide: ToastController, useValue: toasts },
-    ]);
-    const translate = injector.get(TranslateService);
-    translate.setTranslation('en', { toast: { moved: 'Moved.', title: 'Done' } });
-    translate.use('en');
-    service = injector.get(ToastService);
+    ]).get(ToastService);
   });
 
-  async function shown(): Promise<ToastStandIn> {
-    return vi.waitFor(() => {
-      const toast = toasts.created.at(-1);
-      if (!toast?.isOpen) throw new Error('not shown yet');
-      return toast;
-    });
-  }
+  const shown = () => whenShown(toasts);
 
   it('shows a message at the bottom for 1.5 s and resolves once shown', async () => {
     await service.presentToast('toast.moved');

@@ -1,7 +1,6 @@
 import { ModalController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRootInjector } from './core-test-bed.test-util';
+import { createTranslatedRootInjector } from './core-test-bed.test-util';
 import { ModalControllerStandIn } from './ionic-overlays.test-util';
 import { OnboardingComponent } from './onboarding.component';
 import { MemoryKeyValueArea, PREFERENCE_STORAGE, WebStoragePreferenceStorage } from './preference-storage';
@@ -17,19 +16,20 @@ describe('TutorialService', () => {
   beforeEach(async () => {
     modals = new ModalControllerStandIn();
     area = new MemoryKeyValueArea();
-    const injector = createRootInjector([
-      provideTranslateService({ lang: 'en' }),
-      { provide: PREFERENCE_STORAGE, useValue: new WebStoragePreferenceStorage(() => area) },
-      { provide: ModalController, useValue: modals },
-    ]);
-    const translate = injector.get(TranslateService);
-    translate.setTranslation('en', {
-      tutorial: {
-        message: { steps: { step1: 'One', step2: 'Two', step3: 'Three', step4: 'Four', step5: 'Five' } },
-        label: { sample: { diary1: "Today's Diary", event1: 'Weekly Meeting', task1: 'Take the dog for a walk' } },
+    const injector = createTranslatedRootInjector(
+      {
+        en: {
+          tutorial: {
+            message: { steps: { step1: 'One', step2: 'Two', step3: 'Three', step4: 'Four', step5: 'Five' } },
+            label: { sample: { diary1: "Today's Diary", event1: 'Weekly Meeting', task1: 'Take the dog for a walk' } },
+          },
+        },
       },
-    });
-    translate.use('en');
+      [
+        { provide: PREFERENCE_STORAGE, useValue: new WebStoragePreferenceStorage(() => area) },
+        { provide: ModalController, useValue: modals },
+      ],
+    );
     preferences = injector.get(PreferenceService);
     await preferences.initialize();
     service = injector.get(TutorialService);

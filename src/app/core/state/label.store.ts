@@ -30,11 +30,7 @@ export class LabelsStore extends EntityListStore<Label> {
 @Injectable({ providedIn: 'root' })
 export class LabelsFilterAndSortStore extends ValueStore<FilterAndSort> {
   constructor() {
-    super(
-      LABELS_FILTER_AND_SORT_STORE_NAME,
-      { ...DEFAULT_LIST_FILTER, sorts: DEFAULT_LIST_FILTER.sorts.map((s) => ({ ...s })) },
-      { resettable: false },
-    );
+    super(LABELS_FILTER_AND_SORT_STORE_NAME, structuredClone(DEFAULT_LIST_FILTER), { resettable: false });
   }
 }
 

@@ -108,9 +108,6 @@ export class UnscheduledTasksQuery extends EntityListQuery<TaskItem> {
 /** The day list, its source and the widget payload of the tasks tab. */
 @Injectable({ providedIn: 'root' })
 export class ScheduledActivitiesQuery {
-  private readonly diariesStore = inject(ScheduledDiariesStore);
-  private readonly eventsStore = inject(ScheduledEventsStore);
-  private readonly tasksStore = inject(ScheduledTasksStore);
   private readonly diariesQuery = inject(ScheduledDiariesQuery);
   private readonly eventsQuery = inject(ScheduledEventsQuery);
   private readonly tasksQuery = inject(ScheduledTasksQuery);
@@ -129,7 +126,7 @@ export class ScheduledActivitiesQuery {
     this.tutorialService.sampleScheduledEvents$,
     this.tutorialService.sampleScheduledTasks$,
   ]).pipe(
-    filter(() => !this.diariesStore.getLoading() && !this.eventsStore.getLoading() && !this.tasksStore.getLoading()),
+    filter(() => !this.diariesQuery.getLoading() && !this.eventsQuery.getLoading() && !this.tasksQuery.getLoading()),
     map(([diaries, events, tasks, sampleDiaries, sampleEvents, sampleTasks]) =>
       this.tutorialService.isTutorialInProgress()
         ? [...(sampleDiaries ?? []), ...(sampleEvents ?? []), ...(sampleTasks ?? [])]

@@ -1,6 +1,4 @@
 import { Injectable } from '@angular/core';
-import { updateRequestStatus } from '@ngneat/elf-requests';
-import { setEntities } from '@ngneat/elf-entities';
 import { addDays, subDays } from 'date-fns';
 import { DateSortingMap, DiaryItem, EventItem, FilterAndSort, TaskItem } from '../database/models';
 import { DATE_WINDOW_DAYS, DEFAULT_SCHEDULED_TASK_FILTER, DEFAULT_UNSCHEDULED_TASK_FILTER } from '../schedule/list-util';
@@ -27,16 +25,10 @@ export function createInitialBaseDateWindow(now: Date = new Date()): BaseDateWin
   };
 }
 
-/** An entity store that starts loading and clears the flag in the change that sets its entities. */
+/** An entity store that shows as loading until its first `setLoaded`. */
 export class LoadedEntityListStore<E extends object> extends EntityListStore<E> {
   constructor(name: string, idKey: keyof E & string) {
     super(name, idKey, { initialLoading: true });
-  }
-
-  /** Replaces the content and clears the loading flag in one change. */
-  setLoaded(list: readonly E[]): void {
-    // 'self' is the request key of the store's own flag (store-factory).
-    this.store.update(setEntities([...list]) as any, updateRequestStatus('self', 'success') as any);
   }
 }
 

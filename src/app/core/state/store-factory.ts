@@ -172,7 +172,6 @@ export class ValueStore<T> extends NamedStoreBase<T> {
   }
 }
 
-/** Queries of a `ValueStore`. */
 /** Loading and error flags, shared by every query. */
 export abstract class FlagQuery<S extends NamedStoreBase<unknown>> {
   constructor(protected readonly store: S) {}
@@ -190,6 +189,7 @@ export abstract class FlagQuery<S extends NamedStoreBase<unknown>> {
   }
 }
 
+/** Queries of a `ValueStore`. */
 export class ValueQuery<T> extends FlagQuery<ValueStore<T>> {
   constructor(store: ValueStore<T>) {
     super(store);
@@ -245,6 +245,11 @@ export class EntityListStore<E extends object> extends NamedStoreBase<E[]> {
   /** Replaces the whole content. */
   set(list: readonly E[]): void {
     this.store.update(setEntities([...list]) as any);
+  }
+
+  /** Replaces the content and clears the loading flag in one change. */
+  setLoaded(list: readonly E[]): void {
+    this.store.update(setEntities([...list]) as any, updateRequestStatus<RequestState>(SELF, 'success') as any);
   }
 
   add(list: E | readonly E[]): void {

@@ -1,6 +1,6 @@
 import { endOfDay, isValid, startOfDay } from 'date-fns';
-import { ALL_WEEKDAYS, ByWeekday, Frequency, Options, RRule, Weekday } from 'rrule';
-import { parseRRule } from '../../core/schedule/rrule-util';
+import { ByWeekday, Frequency, Options, RRule, Weekday } from 'rrule';
+import { firstOption, parseRRule, weekdayIndex, weekdayIndexes } from '../../core/schedule/rrule-parse';
 import {
   OnTheWeekday,
   RepeatEndMode,
@@ -121,24 +121,6 @@ function isPresent<T>(value: T | T[] | null | undefined): value is T | T[] {
   return value != null && !(Array.isArray(value) && value.length === 0);
 }
 
-function first<T>(value: T | T[] | null | undefined): T | undefined {
-  if (Array.isArray(value)) return value[0];
-  return value ?? undefined;
-}
-
-function weekdayIndex(day: ByWeekday): number {
-  if (day instanceof Weekday) return day.weekday;
-  if (typeof day === 'number') return day;
-  const code = ALL_WEEKDAYS.indexOf(day.slice(-2) as (typeof ALL_WEEKDAYS)[number]);
-  if (code < 0) throw new Error(`Unknown weekday ${day}`);
-  return code;
-}
-
-function weekdayIndexes(byweekday: ByWeekday | ByWeekday[] | null | undefined): number[] {
-  if (byweekday == null) return [];
-  return (Array.isArray(byweekday) ? byweekday : [byweekday]).map(weekdayIndex);
-}
-
 function sameSet(days: number[], expected: readonly number[]): boolean {
   return days.length === expected.length && expected.every((d) => days.includes(d));
 }
@@ -169,19 +151,19 @@ function readState(o: Partial<Options>, state: RruleFormState): RruleFormState {
   const hasMonthDay = isPresent(o.bymonthday);
   const hasWeekday = isPresent(o.byweekday);
   const weekdaySet = hasWeekday ? readWeekdaySet(o.byweekday) : undefined;
-  const which = ORDINAL_BY_POSITION.get(first(o.bysetpos) as number);
+  const which = ORDINAL_BY_POSITION.get(firstOption(o.bysetpos) as number);
 
   if (o.freq === Frequency.YEARLY) {
     if (hasMonth) yearly.mode = hasMonthDay ? RepeatOnMode.OnDay : RepeatOnMode.OnTheWeekDay;
-    if (hasMonth && hasMonthDay) yearly.on.month = first(o.bymonth)!;
-    if (hasMonthDay) yearly.on.day = first(o.bymonthday)!;
-    if (hasMonth && hasWeekday) yearly.onThe.month = first(o.bymonth)!;
+    if (hasMonth && hasMonthDay) yearly.on.month = firstOption(o.bymonth)!;
+    if (hasMonthDay) yearly.on.day = firstOption(o.bymonthday)!;
+    if (hasMonth && hasWeekday) yearly.onThe.month = firstOption(o.bymonth)!;
     if (weekdaySet) yearly.onThe.weekdayInfo = weekdaySet;
     if (which) yearly.onThe.which = which;
   }
   if (o.freq === Frequency.MONTHLY) {
     monthly.mode = hasMonthDay ? RepeatOnMode.OnDay : RepeatOnMode.OnTheWeekDay;
-    if (hasMonthDay) monthly.on.day = first(o.bymonthday)!;
+    if (hasMonthDay) monthly.on.day = firstOption(o.bymonthday)!;
     if (weekdaySet) monthly.onThe.weekdayInfo = weekdaySet;
     if (which) monthly.onThe.which = which;
   }
@@ -198,8 +180,8 @@ function readState(o: Partial<Options>, state: RruleFormState): RruleFormState {
   if (o.tzid) state.options.tz = o.tzid;
   state.options.weekStartsOnSunday = o.wkst == null || weekdayIndex(o.wkst as ByWeekday) === 6;
 
-  const hour = first(o.byhour);
-  const minute = first(o.byminute);
+  const hour = firstOption(o.byhour);
+  const minute = firstOption(o.byminute);
   if (hour != null && minute != null && hour >= 0 && minute >= 0) {
     state.time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
   }

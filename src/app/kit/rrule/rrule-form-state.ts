@@ -43,27 +43,16 @@ export const WeekdayGroup = {
 } as const;
 export type WeekdayGroup = (typeof WeekdayGroup)[keyof typeof WeekdayGroup];
 
+// Monday first, as the rule numbers weekdays.
+const NAMES_IN_RULE_ORDER: readonly WeekdayName[] = Object.values(WeekdayName);
+
 /** Rule weekday number (Monday 0) to weekday name. */
-export const WEEKDAY_BY_INDEX: Readonly<Record<number, WeekdayName>> = Object.freeze({
-  0: WeekdayName.MON,
-  1: WeekdayName.TUE,
-  2: WeekdayName.WED,
-  3: WeekdayName.THU,
-  4: WeekdayName.FRI,
-  5: WeekdayName.SAT,
-  6: WeekdayName.SUN,
-});
+export const WEEKDAY_BY_INDEX: Readonly<Record<number, WeekdayName>> = Object.freeze({ ...NAMES_IN_RULE_ORDER });
 
 /** Weekday name to rule weekday number (Monday 0). */
-export const WEEKDAY_INDEX: Readonly<Record<WeekdayName, number>> = Object.freeze({
-  Monday: 0,
-  Tuesday: 1,
-  Wednesday: 2,
-  Thursday: 3,
-  Friday: 4,
-  Saturday: 5,
-  Sunday: 6,
-});
+export const WEEKDAY_INDEX: Readonly<Record<WeekdayName, number>> = Object.freeze(
+  Object.fromEntries(NAMES_IN_RULE_ORDER.map((name, index) => [name, index])) as Record<WeekdayName, number>,
+);
 
 /** Ordinal to the position written in BYSETPOS and before each BYDAY weekday. */
 export const WEEKDAY_ORDINAL_POSITION: Readonly<Record<WeekdayOrdinal, number>> = Object.freeze({
@@ -135,17 +124,6 @@ export interface RruleFormState {
   time?: string;
 }
 
-// Calendar day of the week (Sunday 0) to weekday name.
-const NAME_BY_CALENDAR_DAY: readonly WeekdayName[] = [
-  WeekdayName.SUN,
-  WeekdayName.MON,
-  WeekdayName.TUE,
-  WeekdayName.WED,
-  WeekdayName.THU,
-  WeekdayName.FRI,
-  WeekdayName.SAT,
-];
-
 const ORDINAL_BY_ROW: readonly WeekdayOrdinal[] = ['First', 'Second', 'Third', 'Fourth', 'Last', 'Last'];
 
 export function deviceTimeZone(): string {
@@ -164,8 +142,17 @@ export function getMonthOfYear(date: Date): number {
   return date.getMonth() + 1;
 }
 
+/** The rule weekday number (Monday 0) of the date's calendar day of the week (Sunday 0). */
+function ruleWeekdayOf(date: Date): number {
+  return (date.getDay() + 6) % 7;
+}
+
+function noWeeklyDays(): WeeklyDays {
+  return { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false };
+}
+
 export function getWeekdayName(date: Date): WeekdayName {
-  return NAME_BY_CALENDAR_DAY[date.getDay()];
+  return WEEKDAY_BY_INDEX[ruleWeekdayOf(date)];
 }
 
 /** The date's row in a month calendar whose weeks begin on Sunday; rows 5 and 6 are "Last". */
@@ -178,8 +165,8 @@ export function getWeekOfMonthOrdinal(date: Date): WeekdayOrdinal {
 }
 
 export function getWeeklyDaysOf(date: Date): WeeklyDays {
-  const days: WeeklyDays = { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false };
-  days[WEEKLY_DAY_KEYS[(date.getDay() + 6) % 7]] = true;
+  const days = noWeeklyDays();
+  days[WEEKLY_DAY_KEYS[ruleWeekdayOf(date)]] = true;
   return days;
 }
 
@@ -205,7 +192,7 @@ export function createDefaultRruleFormState(
         on: { day: getDayOfMonth(seed) },
         onThe: { which, weekdayInfo },
       },
-      weekly: { days: { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false } },
+      weekly: { days: noWeeklyDays() },
       daily: {},
       hourly: {},
     },
