@@ -1,7 +1,7 @@
 // Shared helpers of the set-up scripts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -90,4 +90,29 @@ export function buildAll({ dev = false } = {}) {
   must('npx', args);
   must('node', ['scripts/copy-app.mjs']);
   must('npx', ['tsc', '-p', 'desktop/tsconfig.json']);
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium the host drives: VANTORELLE_BROWSER, else the first of its names found on PATH. */
+export function findBrowser(env = process.env) {
+  if (env.VANTORELLE_BROWSER) {
+    if (!isExecutable(env.VANTORELLE_BROWSER)) throw new Error(`VANTORELLE_BROWSER is not an executable file: ${env.VANTORELLE_BROWSER}`);
+    return env.VANTORELLE_BROWSER;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (env.PATH || '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium browser found. Install chromium (Debian: apt-get install chromium) or set VANTORELLE_BROWSER.');
 }

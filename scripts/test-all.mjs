@@ -1,7 +1,7 @@
 // Runs every suite and ends with one line "N passed, N failed". Installs what is missing first.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAll, ensureNpmPackages, ensureSystemPackages, run, ROOT } from './lib.mjs';
+import { buildAll, ensureNpmPackages, ensureSystemPackages, findBrowser, run, ROOT } from './lib.mjs';
 
 const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
@@ -35,6 +35,14 @@ if (want('ng')) {
   const file = join(out, 'ng.json');
   const status = run('npx', ['ng', 'test', '--watch=false', '--reporters=json', `--output-file=${file}`, '--reporters=default']);
   results.push({ name: 'ng', file, status });
+}
+if (want('ng-chromium')) {
+  // The rendered kit suites run headless in the same Chromium the host drives.
+  const file = join(out, 'ng-chromium.json');
+  const status = run('npx', ['ng', 'test', '--watch=false', '--configuration=chromium', '--reporters=json', `--output-file=${file}`, '--reporters=default'], {
+    env: { ...process.env, CHROME_BIN: findBrowser() },
+  });
+  results.push({ name: 'ng-chromium', file, status });
 }
 if (want('e2e')) {
   buildAll();
