@@ -1,3 +1,4 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,4 +52,52 @@ export async function waitForDatabaseStart(page: Page): Promise<void> {
     null,
     { timeout: 30000, polling: 100 },
   );
+}
+
+export interface HostProcess {
+  child: ChildProcess;
+  /** Everything the program printed. */
+  output(): string;
+  /** Runs a script expression in the program's window. */
+  evaluate<T = unknown>(script: string): Promise<T>;
+  closeWindow(): Promise<void>;
+  /** Resolves when the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** Starts the compiled program as its own process; resolves once its window is shown. */
+export async function spawnHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
+  const child = fork(join(__dirname, 'host-process.cjs'), [], {
+    env: { ...process.env, VANTORELLE_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  let printed = '';
+  child.stdout!.on('data', (d: Buffer) => (printed += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (printed += d.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  let nextId = 1;
+  const waiting = new Map<number, (answer: { result?: unknown; error?: string }) => void>();
+  const ready = new Promise<void>((resolve, reject) => {
+    child.on('message', (m: { ready?: boolean; id?: number; result?: unknown; error?: string }) => {
+      if (m.ready) resolve();
+      else if (m.id) waiting.get(m.id)?.(m);
+    });
+    void exited.then(() => reject(new Error(`the program ended at start: ${printed}`)));
+  });
+  const ask = (message: object) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, (a) => (a.error === undefined ? resolve(a.result) : reject(new Error(a.error))));
+      child.send({ ...message, id });
+    });
+  await ready;
+  return {
+    child,
+    output: () => printed,
+    evaluate: <T>(script: string) => ask({ evaluate: script }) as Promise<T>,
+    closeWindow: async () => void (await ask({ close: true })),
+    exited,
+  };
 }

@@ -7,9 +7,6 @@ process.on('unhandledRejection', (reason) => {
 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startHost } = require('./main') as typeof import('./main');
+const { runProgram } = require('./main') as typeof import('./main');
 
-startHost().catch((error: unknown) => {
-  console.error('[host] start failed:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+void runProgram();

@@ -2,10 +2,11 @@ import { join } from 'node:path';
 import { readAppConfig } from './app-config';
 import { BrowserRuntime } from './runtime/browser-runtime';
 import { applicationFolder, findBrowserExecutable, userConfigFolder, userDataFolder } from './runtime/paths';
+import { AlreadyRunningError, takeInstanceLock } from './runtime/single-instance';
 import { WindowStateKeeper } from './runtime/window-state';
 import { DEFAULT_APP_MENU, DEFAULT_TRAY_MENU, DesktopApp, setupContentSecurityPolicy, setupReloadWatcher } from './setup';
 import { resolveDatabaseFolder } from './sqlite/database-folder';
-import { SQLite } from './sqlite/sqlite-plugin';
+import { DatabaseWorker } from './sqlite/database-worker-client';
 import { FileTransfer } from './file-transfer/file-transfer-plugin';
 
 export interface StartOptions {
@@ -13,7 +14,15 @@ export interface StartOptions {
   /** the folder holding `app` (the built interface); defaults to the host package's folder */
   appFolder?: string;
   developmentMode?: boolean;
-  onQuit?: () => void;
+  /** Called last; `databaseStopped` is false when a statement held the database worker. */
+  onQuit?: (databaseStopped: boolean) => void;
+}
+
+/** Ends the process; a worker stuck in a statement cannot be joined, so then it is killed with it. */
+export function exitProgram(databaseStopped: boolean): void {
+  if (databaseStopped) process.exit(0);
+  console.error('[host] a database statement did not finish; ending the program');
+  process.kill(process.pid, 'SIGKILL');
 }
 
 export function isDevelopmentMode(env: NodeJS.ProcessEnv, argv: string[]): boolean {
@@ -32,38 +41,71 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
   const configFolder = userConfigFolder(env);
   const dataFolder = userDataFolder(env);
   const databaseFolder = resolveDatabaseFolder(config.plugins.SQLite, process.platform, env);
-  const windowState = new WindowStateKeeper(configFolder, { width: 1000, height: 800 });
-  const runtime = new BrowserRuntime(
-    {
-      executablePath: findBrowserExecutable(env),
-      profileFolder: join(dataFolder, 'browser-profile'),
-      headless,
-      developmentMode,
-      initialBounds: windowState.bounds,
-    },
-    join(appFolder, 'app'),
-  );
-  const app = new DesktopApp(
-    config,
-    runtime,
-    {
-      developmentMode,
-      headless,
-      configFolder,
-      databaseFolder,
-      windowState,
-      plugins: { SQLite: new SQLite({ databaseFolder }), FileTransfer: new FileTransfer({ databaseFolder }) },
-      onQuit: options.onQuit ?? (() => process.exit(0)),
-    },
-    trayMenu,
-    appMenu,
-  );
-  // deep linking, tray and splash stay off with the shipped configuration
-  if (developmentMode) setupReloadWatcher(app, appFolder);
-  await runtime.whenReady();
-  runtime.on('window-all-closed', () => void app.quit());
-  runtime.on('browser-closed', () => void app.quit());
-  setupContentSecurityPolicy(runtime, developmentMode);
-  await app.init();
+  let launchedAgain = () => {};
+  const instance = await takeInstanceLock(dataFolder, () => launchedAgain());
+  let database: DatabaseWorker | null = null;
+  let runtime: BrowserRuntime | null = null;
+  try {
+    database = await DatabaseWorker.start({ databaseFolder });
+    const windowState = new WindowStateKeeper(configFolder, { width: 1000, height: 800 });
+    const browser = new BrowserRuntime(
+      {
+        executablePath: findBrowserExecutable(env),
+        profileFolder: join(dataFolder, 'browser-profile'),
+        headless,
+        developmentMode,
+        initialBounds: windowState.bounds,
+      },
+      join(appFolder, 'app'),
+    );
+    runtime = browser;
+    const app = new DesktopApp(
+      config,
+      browser,
+      {
+        developmentMode,
+        headless,
+        configFolder,
+        databaseFolder,
+        windowState,
+        plugins: { ...database.plugins, FileTransfer: new FileTransfer({ databaseFolder }) },
+        database,
+        instance,
+        onQuit: options.onQuit ?? exitProgram,
+      },
+      trayMenu,
+      appMenu,
+    );
+    launchedAgain = () => void app.focusMainWindow();
+    // deep linking, tray and splash stay off with the shipped configuration
+    if (developmentMode) setupReloadWatcher(app, appFolder);
+    await browser.whenReady();
+    browser.on('window-all-closed', () => void app.quit());
+    browser.on('browser-closed', () => void app.quit());
+    setupContentSecurityPolicy(browser, developmentMode);
+    await app.init();
+    return app;
+  } catch (error) {
+    await runtime?.quit();
+    await database?.stop();
+    await instance.release();
+    throw error;
+  }
+}
+
+/** The program: starts the host, or says that it runs already; signals end it like closing the window. */
+export async function runProgram(options: StartOptions = {}): Promise<DesktopApp> {
+  let app: DesktopApp;
+  try {
+    app = await startHost(options);
+  } catch (error) {
+    if (error instanceof AlreadyRunningError) {
+      console.log(error.message);
+      process.exit(0);
+    }
+    console.error('[host] start failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.quit());
   return app;
 }

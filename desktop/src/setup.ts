@@ -5,7 +5,7 @@ import { isAppUrl } from './runtime/app-origin';
 import { buildBridgeScript, HOST_BINDING } from './runtime/bridge-script';
 import { AppWindow, BrowserRuntime } from './runtime/browser-runtime';
 import { buildContentSecurityPolicy, withContentSecurityPolicy } from './runtime/csp';
-import { PluginHost, type PluginRequest } from './runtime/plugin-host';
+import { PluginHost, type HostPlugin, type PluginRequest } from './runtime/plugin-host';
 import { clampToScreen, WindowStateKeeper } from './runtime/window-state';
 
 export interface MenuItem {
@@ -34,8 +34,12 @@ export interface HostEnvironment {
   configFolder: string;
   databaseFolder: string;
   windowState: WindowStateKeeper;
-  plugins: Record<string, object>;
-  onQuit: () => void;
+  plugins: Record<string, HostPlugin & object>;
+  /** The thread that owns the database connections. */
+  database?: { pageGone(): void; stop(): Promise<boolean> };
+  /** Held while this program runs on its data folder. */
+  instance?: { release(): Promise<void> };
+  onQuit: (databaseStopped: boolean) => void;
 }
 
 /** The private origin of the page; plays the role of the private scheme. */
@@ -173,6 +177,7 @@ export class DesktopApp {
 
   /** Lets plugins drop what a replaced or closed page left unfinished (open transactions). */
   private notifyPageGone(): void {
+    this.env.database?.pageGone();
     for (const plugin of Object.values(this.env.plugins)) {
       const hook = (plugin as { _pageGone?: () => void })._pageGone;
       if (typeof hook === 'function') {
@@ -230,6 +235,15 @@ export class DesktopApp {
     this.geometryTimer.unref();
   }
 
+  /** A second launch on the same data folder: the running window comes to the front instead. */
+  async focusMainWindow(): Promise<void> {
+    const win = this.MainWindow;
+    if (!win || win.isDestroyed() || !this.shownOnce || this.options.hideMainWindowOnLaunch) return;
+    const state = (await win.getBounds().catch(() => null))?.windowState;
+    if (state === 'minimized') await win.show(this.mainWindowState.bounds);
+    else await win.page.bringToFront().catch(() => {});
+  }
+
   /** Saves the geometry one last time, then ends the browser and the program. */
   async quit(): Promise<void> {
     if (this.quitting) return this.quitting;
@@ -246,7 +260,9 @@ export class DesktopApp {
     if (this.geometryTimer) clearInterval(this.geometryTimer);
     await this.runtime.quit();
     this.notifyPageGone();
-    this.env.onQuit();
+    const databaseStopped = this.env.database ? await this.env.database.stop() : true;
+    await this.env.instance?.release();
+    this.env.onQuit(databaseStopped);
   }
 }
 

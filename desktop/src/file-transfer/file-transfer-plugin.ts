@@ -27,6 +27,7 @@ const DIRECTORIES = new Set(['DATA', 'LIBRARY', 'DOCUMENTS', 'APPLICATION_DATA']
 
 /** File access for the page: only plain file names inside the database folder, only http(s). */
 export class FileTransfer {
+  readonly pageMethods = ['getUri', 'stat', 'upload', 'download'] as const;
   private readonly root: string;
 
   constructor(options: { databaseFolder: string }) {

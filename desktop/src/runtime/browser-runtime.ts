@@ -161,9 +161,10 @@ export class BrowserRuntime extends EventEmitter {
       ignoreDefaultArgs: ['about:blank', '--enable-automation'],
       chromiumSandbox: !isRoot,
       viewport: null,
-      handleSIGINT: true,
-      handleSIGTERM: true,
-      handleSIGHUP: true,
+      // the program ends on signals through its own quit, which also stops the database worker
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     this.context.on('close', () => this.emit('browser-closed'));
     await this.context.grantPermissions(['local-network-access', 'notifications'], { origin: APP_ORIGIN }).catch(() => {});

@@ -3,12 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { PluginHost } from './plugin-host';
 
 class Emitting extends EventEmitter {
+  readonly pageMethods = ['start'];
   async start(n: number) {
     this.emit('progress', n);
     return n * 2;
   }
   _hidden() {
     return 'secret';
+  }
+  helper() {
+    return 'inner';
   }
 }
 
@@ -18,14 +22,19 @@ describe('plugin host', () => {
   const host = new PluginHost({ Emitter: plugin }, (cls, type, args) => events.push([cls, type, ...args]));
   const ask = async (req: object) => JSON.parse(await host.handle(JSON.stringify(req)));
 
-  it('lists only the class methods, without constructor, private or emitter methods', () => {
+  it('publishes only the listed methods and refuses a list naming anything else', () => {
     expect(host.methodTable()).toEqual({ Emitter: ['start'] });
+    for (const pageMethods of [undefined, ['missing'], ['constructor'], ['_hidden'], ['on'], ['pageMethods']]) {
+      const plugin = Object.assign(new Emitting(), { pageMethods });
+      expect(() => new PluginHost({ Emitter: plugin }, () => {})).toThrow(/Plugin Emitter/);
+    }
   });
 
   it('answers listed methods and refuses everything else', async () => {
     expect(await ask({ kind: 'call', cls: 'Emitter', method: 'start', args: [2] })).toEqual({ ok: true, result: 4 });
     for (const req of [
       { kind: 'call', cls: 'Emitter', method: '_hidden' },
+      { kind: 'call', cls: 'Emitter', method: 'helper' },
       { kind: 'call', cls: 'Emitter', method: 'emit', args: ['x'] },
       { kind: 'call', cls: 'Emitter', method: 'constructor' },
       { kind: 'call', cls: 'Other', method: 'start' },

@@ -1,9 +1,14 @@
-import { EventEmitter } from 'node:events';
+import type { EventEmitter } from 'node:events';
 
 type PluginInstance = object & Partial<Pick<EventEmitter, 'on' | 'off'>>;
 
 function failure(error: unknown): string {
   return JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) });
+}
+
+/** A result already written as JSON text (by the database worker); it goes out as it is. */
+export class SerializedResult {
+  constructor(readonly json: string) {}
 }
 
 export interface PluginRequest {
@@ -19,22 +24,27 @@ export interface PluginRequest {
 
 export type EventSink = (cls: string, type: string, args: unknown[]) => void;
 
-/** Lists the callable methods of a plugin class: its prototype chain below Object, constructor excluded. */
-export function listPluginMethods(instance: object): string[] {
-  const names = new Set<string>();
-  let proto = Object.getPrototypeOf(instance);
-  while (proto && proto !== Object.prototype && proto !== EventEmitter.prototype) {
-    for (const name of Object.getOwnPropertyNames(proto)) {
-      const desc = Object.getOwnPropertyDescriptor(proto, name);
-      if (name === 'constructor' || name.startsWith('_') || typeof desc?.value !== 'function') continue;
-      names.add(name);
-    }
-    proto = Object.getPrototypeOf(proto);
-  }
-  return [...names];
+/** A host plugin names the methods the page may call; nothing else of it is reachable. */
+export interface HostPlugin {
+  readonly pageMethods: readonly string[];
 }
 
-/** Host side of the plugin channel: one instance per plugin class, only listed methods answered. */
+const NEVER_LISTED = new Set(['constructor', 'on', 'off', 'emit', 'pageMethods']);
+
+/** The page methods of a plugin, checked: each listed name is a method of the instance. */
+export function pageMethodsOf(cls: string, instance: object): string[] {
+  const listed = (instance as Partial<HostPlugin>).pageMethods;
+  if (!Array.isArray(listed)) throw new Error(`Plugin ${cls} lists no page methods`);
+  for (const name of listed) {
+    const value = (instance as Record<string, unknown>)[name];
+    if (typeof name !== 'string' || NEVER_LISTED.has(name) || name.startsWith('_') || typeof value !== 'function') {
+      throw new Error(`Plugin ${cls} lists ${String(name)}, which is no page method`);
+    }
+  }
+  return [...new Set(listed)];
+}
+
+/** Host side of the plugin channel: one instance per plugin class, only its listed page methods answered. */
 export class PluginHost {
   private readonly methods = new Map<string, Set<string>>();
   private readonly forwarders = new Map<string, (...args: unknown[]) => void>();
@@ -44,7 +54,7 @@ export class PluginHost {
     private readonly sink: EventSink,
   ) {
     for (const [cls, instance] of Object.entries(plugins)) {
-      this.methods.set(cls, new Set(listPluginMethods(instance).filter((m) => m !== 'on' && m !== 'off')));
+      this.methods.set(cls, new Set(pageMethodsOf(cls, instance)));
     }
   }
 
@@ -67,6 +77,7 @@ export class PluginHost {
   async answer(request: PluginRequest): Promise<string> {
     try {
       const result = await this.dispatch(request);
+      if (result instanceof SerializedResult) return `{"ok":true,"result":${result.json}}`;
       return JSON.stringify({ ok: true, result: result === undefined ? null : result });
     } catch (error) {
       return failure(error);

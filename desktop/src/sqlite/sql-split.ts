@@ -4,7 +4,14 @@ export interface SqlPart {
   placeholders: number;
   /** The statement's first keyword, upper case ('' when it starts otherwise). */
   keyword: string;
+  /**
+   * The statement's first tokens: words upper case, a quoted name as its quote mark and its text
+   * upper case, a string literal as "'", any other sign as itself.
+   */
+  head: string[];
 }
+
+const HEAD_TOKENS = 8;
 
 const WORD_START = /[A-Za-z_\u0080-\uffff]/;
 const WORD_PART = /[A-Za-z0-9_$\u0080-\uffff]/;
@@ -44,18 +51,23 @@ export function splitSqlStatements(sql: string): SqlPart[] {
   let placeholders = 0;
   let hasContent = false;
   let words: string[] = [];
+  let head: string[] = [];
+  const token = (text: string) => {
+    if (head.length < HEAD_TOKENS) head.push(text);
+  };
   let trigger = false;
   let depth = 0;
   let prevSignificant = '';
 
   const finish = (end: number) => {
     if (hasContent) {
-      parts.push({ text: sql.slice(start, end).trim(), placeholders, keyword: words[0] ?? '' });
+      parts.push({ text: sql.slice(start, end).trim(), placeholders, keyword: words[0] ?? '', head });
     }
     start = end + 1;
     placeholders = 0;
     hasContent = false;
     words = [];
+    head = [];
     trigger = false;
     depth = 0;
     prevSignificant = '';
@@ -86,18 +98,23 @@ export function splitSqlStatements(sql: string): SqlPart[] {
     }
     hasContent = true;
     if (c === "'" || c === '"' || c === '`') {
-      i = skipQuoted(sql, i, c, true);
+      const end = skipQuoted(sql, i, c, true);
+      token(c === "'" ? c : c + sql.slice(i + 1, end - 1).split(c + c).join(c).toUpperCase());
+      i = end;
       prevSignificant = c;
       continue;
     }
     if (c === '[') {
-      i = skipQuoted(sql, i, ']', false);
+      const end = skipQuoted(sql, i, ']', false);
+      token('[' + sql.slice(i + 1, end - 1).toUpperCase());
+      i = end;
       prevSignificant = ']';
       continue;
     }
     if (c === '?') {
       if (next !== undefined && DIGIT.test(next)) throw new Error('Numbered parameters (?NNN) are not supported; use plain "?"');
       placeholders++;
+      token(c);
       prevSignificant = c;
       i++;
       continue;
@@ -109,6 +126,7 @@ export function splitSqlStatements(sql: string): SqlPart[] {
       let j = i + 1;
       while (j < sql.length && WORD_PART.test(sql[j])) j++;
       const word = sql.slice(i, j).toUpperCase();
+      token(word);
       const qualified = prevSignificant === '.';
       if (words.length < 4) {
         words.push(word);
@@ -127,13 +145,52 @@ export function splitSqlStatements(sql: string): SqlPart[] {
     if (DIGIT.test(c)) {
       let j = i + 1;
       while (j < sql.length && /[0-9A-Za-z_.]/.test(sql[j])) j++;
+      token(sql.slice(i, j));
       prevSignificant = '0';
       i = j;
       continue;
     }
+    token(c);
     prevSignificant = c;
     i++;
   }
   finish(sql.length);
   return parts;
+}
+
+/** Settings the page may change on its connection; every other PRAGMA with a value is the host's. */
+const PAGE_SETTABLE_PRAGMAS = new Set(['FOREIGN_KEYS', 'DEFER_FOREIGN_KEYS', 'RECURSIVE_TRIGGERS', 'CASE_SENSITIVE_LIKE', 'CACHE_SIZE', 'BUSY_TIMEOUT']);
+/** PRAGMAs that take an argument in parentheses only to read. */
+const READING_PRAGMAS = new Set([
+  'TABLE_INFO', 'TABLE_XINFO', 'TABLE_LIST', 'INDEX_INFO', 'INDEX_XINFO', 'INDEX_LIST', 'FOREIGN_KEY_LIST',
+  'FOREIGN_KEY_CHECK', 'INTEGRITY_CHECK', 'QUICK_CHECK',
+]);
+
+const nameOf = (token: string | undefined) => (token ?? '').replace(/^["`[]/, '');
+
+/**
+ * Why a statement from the page is refused, or null: statements that open or write other files
+ * (ATTACH, DETACH, VACUUM INTO) and PRAGMAs that change the database file's settings.
+ */
+export function refusalOf(part: SqlPart): string | null {
+  let head = part.head;
+  if (head[0] === 'EXPLAIN') head = head[1] === 'QUERY' && head[2] === 'PLAN' ? head.slice(3) : head.slice(1);
+  const keyword = head[0];
+  if (keyword === 'ATTACH' || keyword === 'DETACH') {
+    return `${keyword} is refused: statements reach only the application's own database file`;
+  }
+  if (keyword === 'VACUUM' && (head[1] === 'INTO' || head[2] === 'INTO')) {
+    return 'VACUUM INTO is refused: statements write no other file';
+  }
+  if (keyword === 'PRAGMA') {
+    let at = 1;
+    if (head[2] === '.') at = 3;
+    const name = nameOf(head[at]);
+    const next = head[at + 1];
+    if (next === undefined) return null;
+    if (next === '(' && READING_PRAGMAS.has(name)) return null;
+    if (next === '=' && PAGE_SETTABLE_PRAGMAS.has(name)) return null;
+    return `PRAGMA ${name.toLowerCase()} is refused: the database file's settings are the host's`;
+  }
+  return null;
 }

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listPluginMethods } from '../runtime/plugin-host';
+import { pageMethodsOf } from '../runtime/plugin-host';
 import { resolveDatabaseFolder, SQLITE_PLUGIN_CONFIG } from './database-folder';
 import { splitSqlStatements } from './sql-split';
 import { SQLite } from './sqlite-plugin';
@@ -137,7 +137,7 @@ describe('SQLite host plugin: opening and upgrades', () => {
   });
 
   it('offers only its operations to the page', () => {
-    expect(listPluginMethods(plugin).sort()).toEqual(
+    expect(pageMethodsOf('SQLite', plugin).sort()).toEqual(
       [
         'addUpgradeStatement', 'beginTransaction', 'close', 'closeAll', 'commitTransaction', 'executeSet',
         'isTransactionActive', 'open', 'query', 'rollbackTransaction', 'run',
@@ -263,6 +263,47 @@ describe('SQLite host plugin: statements', () => {
     await plugin.run({ database, statement: 'INSERT INTO t (id, v) VALUES (?, ?)', values: [true, 'x'] });
     expect((await plugin.query({ database, statement: 'SELECT id FROM t', values: [] })).values).toEqual([{ id: 1 }]);
     await expect(plugin.run({ database, statement: 'INSERT INTO t (v) VALUES (?)', values: [{ a: 1 }] })).rejects.toThrow(/Cannot bind/);
+  });
+
+  it('carries blobs as Base64 text both ways, byte for byte', async () => {
+    await plugin.run({ database, statement: 'CREATE TABLE b (x BLOB)', values: [] });
+    const bytes = Buffer.from([0, 255, 1, 128, 10, 13, 0, 61]);
+    await plugin.run({ database, statement: 'INSERT INTO b (x) VALUES (?)', values: [{ blob: bytes.toString('base64') }] });
+    const answer = JSON.parse(JSON.stringify(await plugin.query({ database, statement: 'SELECT x, typeof(x) AS kind FROM b', values: [] })));
+    expect(answer.values).toEqual([{ x: { blob: bytes.toString('base64') }, kind: 'blob' }]);
+    await plugin.run({ database, statement: 'INSERT INTO b (x) VALUES (?)', values: [answer.values[0].x] });
+    const stored = inspect((db) => db.prepare('SELECT x FROM b').all() as { x: Buffer }[]);
+    expect(stored.map((r) => r.x.equals(bytes))).toEqual([true, true]);
+    await expect(plugin.run({ database, statement: 'INSERT INTO b (x) VALUES (?)', values: [{ blob: 'not base64!' }] })).rejects.toThrow(/Base64/);
+  });
+
+  it('refuses statements that reach other files or change the file settings, and nothing else', async () => {
+    const outside = join(root, 'outside.db');
+    for (const statement of [
+      'ATTACH DATABASE ? AS other',
+      "attach ? as other",
+      '/* x */ DETACH other',
+      'VACUUM INTO ?',
+      'VACUUM main INTO ?',
+      'VACUUM "main" INTO ?',
+      'PRAGMA journal_mode = DELETE',
+      'PRAGMA main.journal_mode = OFF',
+      'PRAGMA "locking_mode" = EXCLUSIVE',
+      'PRAGMA journal_mode(MEMORY)',
+      'PRAGMA user_version = 9',
+      'PRAGMA writable_schema = 1',
+      'SELECT 1; ATTACH ? AS other',
+    ]) {
+      const values = statement.includes('?') ? [outside] : [];
+      await expect(plugin.run({ database, statement, values }), statement).rejects.toThrow(/refused/);
+    }
+    await expect(
+      plugin.addUpgradeStatement({ database, upgrade: [{ toVersion: 5, statements: ["ATTACH 'x.db' AS x"] }] }),
+    ).rejects.toThrow(/Upgrade step 5: ATTACH is refused/);
+    expect(existsSync(outside)).toBe(false);
+    for (const statement of ['PRAGMA user_version', 'PRAGMA main.journal_mode', 'PRAGMA table_info(t)', 'PRAGMA foreign_keys = ON', 'VACUUM', "SELECT 'ATTACH x'"]) {
+      await expect(plugin.query({ database, statement, values: [] }), statement).resolves.toBeTruthy();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { isTransactionControl, splitSqlStatements, SqlPart } from './sql-split';
+import { isTransactionControl, refusalOf, splitSqlStatements, SqlPart } from './sql-split';
 
 export type SqliteValue = string | number | null;
 
@@ -26,6 +26,17 @@ export interface SetEntry {
 
 export type Row = Record<string, unknown>;
 
+/** A BLOB value as it crosses to and from the page: its bytes as Base64 text. */
+export interface BlobValue {
+  blob: string;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function isBlobValue(value: unknown): value is BlobValue {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 1 && typeof (value as BlobValue).blob === 'string';
+}
+
 const DATABASE_NAME_PATTERN = /^[A-Za-z0-9_]+$/;
 const FILE_SUFFIX = 'SQLite.db';
 
@@ -49,6 +60,10 @@ function bindable(value: unknown): SqliteValue | bigint | Buffer {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
   if (Buffer.isBuffer(value)) return value;
+  if (isBlobValue(value)) {
+    if (value.blob.length % 4 !== 0 || !BASE64.test(value.blob)) throw new Error('A blob value must be Base64 text');
+    return Buffer.from(value.blob, 'base64');
+  }
   throw new Error(`Cannot bind a value of type ${Array.isArray(value) ? 'array' : typeof value}`);
 }
 
@@ -63,6 +78,10 @@ function dealValues(statement: unknown, values: unknown): { parts: SqlPart[]; de
   if (typeof statement !== 'string') throw new Error('statement must be a text');
   const parts = splitSqlStatements(statement);
   if (parts.length === 0) throw new Error('The statement text holds no statement');
+  for (const part of parts) {
+    const refusal = refusalOf(part);
+    if (refusal) throw new Error(refusal);
+  }
   const list = valueList(values);
   const expected = parts.reduce((n, p) => n + p.placeholders, 0);
   if (expected !== list.length) {
@@ -81,7 +100,7 @@ function plainRow(row: Row): Row {
   for (const key of Object.keys(row)) {
     const value = row[key];
     if (typeof value === 'bigint') row[key] = Number(value);
-    else if (Buffer.isBuffer(value)) row[key] = Array.from(value);
+    else if (Buffer.isBuffer(value)) row[key] = { blob: value.toString('base64') } satisfies BlobValue;
   }
   return row;
 }
@@ -111,8 +130,15 @@ function runText(db: Database.Database, statement: unknown, values: unknown): { 
   return run();
 }
 
+/** What the page may call of the SQLite plugin. */
+export const SQLITE_PAGE_METHODS = [
+  'addUpgradeStatement', 'open', 'close', 'closeAll', 'query', 'run', 'executeSet',
+  'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'isTransactionActive',
+] as const;
+
 /** Host side of the SQLite plugin: one connection per database file in the database folder. */
 export class SQLite {
+  readonly pageMethods = SQLITE_PAGE_METHODS;
   readonly #folder: string;
   readonly #connections = new Map<string, Database.Database>();
   readonly #upgrades = new Map<string, Map<number, string[]>>();
@@ -133,6 +159,12 @@ export class SQLite {
       if (toVersion < 1) throw new Error('An upgrade step needs a version of at least 1');
       if (!Array.isArray(step.statements) || step.statements.some((s) => typeof s !== 'string')) {
         throw new Error(`Upgrade step ${toVersion}: statements must be a list of texts`);
+      }
+      for (const statement of step.statements) {
+        for (const part of splitSqlStatements(statement)) {
+          const refusal = refusalOf(part);
+          if (refusal) throw new Error(`Upgrade step ${toVersion}: ${refusal}`);
+        }
       }
       return { toVersion, statements: [...step.statements] };
     });

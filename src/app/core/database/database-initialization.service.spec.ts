@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -96,9 +97,10 @@ describe('DatabaseInitializationService', () => {
 
   it('passes a failure of opening the database to the caller and loads nothing', async () => {
     await buildVersion1();
-    await tb.sqlite.host.open({ database: DATABASE_NAME, version: 1 });
-    await tb.sqlite.host.run({ database: DATABASE_NAME, statement: 'PRAGMA user_version = 7', values: [] });
     await tb.sqlite.host.closeAll();
+    const file = new Database(join(tb.sqlite.databaseFolder, `${DATABASE_NAME}SQLite.db`));
+    file.pragma('user_version = 7');
+    file.close();
     await expect(start()).rejects.toThrow();
     expect(tb.injector.get(CategoriesStore).getAll()).toEqual([]);
   });
