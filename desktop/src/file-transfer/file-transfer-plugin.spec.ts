@@ -57,6 +57,16 @@ describe('host file transfer', () => {
     expect((await plugin.stat({ directory: 'DATA', path: 'restore.db' })).size).toBe(4);
   });
 
+  it.each(['app_dataSQLite.db', 'app_dataSQLite.db-journal', 'app_dataSQLite.db-wal'])(
+    'refuses to download onto the database file %s and leaves it byte-equal',
+    async (name) => {
+      writeFileSync(join(folder, name), bytes.subarray(0, 4));
+      const { uri } = await plugin.getUri({ directory: 'DATA', path: name });
+      await expect(plugin.download({ url: `${base}/file`, path: uri })).rejects.toThrow(/cannot replace a database file/);
+      expect(readFileSync(join(folder, name)).equals(bytes.subarray(0, 4))).toBe(true);
+    },
+  );
+
   it.each([
     [{ directory: 'DATA', path: '../x.db' }],
     [{ directory: 'DATA', path: 'a/b.db' }],

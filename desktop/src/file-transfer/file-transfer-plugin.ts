@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isProtectedDatabaseFile } from '../sqlite/database-file-names';
 
 export interface FileLocation {
   directory: string;
@@ -94,6 +95,9 @@ export class FileTransfer {
 
   async download(request: TransferRequest): Promise<{ status: number; path: string; size: number }> {
     const file = this.fileOfUri(request.path);
+    if (isProtectedDatabaseFile(file.slice(this.root.length + 1))) {
+      throw new Error('A download cannot replace a database file: a restore goes through its checked replace');
+    }
     const url = FileTransfer.checkUrl(request.url);
     const response = await fetch(url, { method: (request.method || 'GET').toUpperCase(), headers: request.headers ?? {} });
     const bytes = Buffer.from(await response.arrayBuffer());

@@ -1,4 +1,5 @@
 import type { HostPlugin } from '../runtime/plugin-host';
+import { DatabaseFile } from './database-file';
 import { SQLite } from './sqlite-plugin';
 
 export interface DatabasePluginOptions {
@@ -11,5 +12,5 @@ export interface DatabasePluginOptions {
  */
 export function createDatabasePlugins(options: DatabasePluginOptions): Record<string, HostPlugin & object> {
   const sqlite = new SQLite({ databaseFolder: options.databaseFolder });
-  return { SQLite: sqlite };
+  return { SQLite: sqlite, DatabaseFile: new DatabaseFile(sqlite) };
 }

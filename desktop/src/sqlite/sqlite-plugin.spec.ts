@@ -82,10 +82,23 @@ describe('SQLite host plugin: opening and upgrades', () => {
     expect(tablesOnDisk()).toEqual(['new_one']);
   });
 
-  it('records the requested version when no step reaches it', async () => {
-    await plugin.addUpgradeStatement({ database, upgrade: [steps[0]] });
-    expect(await plugin.open({ database, version: 3 })).toEqual({ database, version: 3 });
-    expect(versionOnDisk()).toBe(3);
+  it.each([
+    ['a new file', 0, []],
+    ['a version-1 file', 1, []],
+    ['a version-1 file with only a later step', 1, [{ toVersion: 3, statements: ['CREATE TABLE z (x)'] }]],
+  ])('rejects opening %s at version 2 when no registered step leads there, and leaves it as stored', async (_what, stored, upgrade) => {
+    if (stored > 0) {
+      await plugin.addUpgradeStatement({ database, upgrade: [steps[0]] });
+      await plugin.open({ database, version: 1 });
+      await plugin.closeAll();
+      plugin = new SQLite({ databaseFolder: folder });
+    }
+    await plugin.addUpgradeStatement({ database, upgrade });
+    await expect(plugin.open({ database, version: 2 })).rejects.toThrow(
+      `Database ${database} cannot be opened at version 2: no registered upgrade step leads there from version ${stored}`,
+    );
+    expect(versionOnDisk()).toBe(stored);
+    await expect(plugin.query({ database, statement: 'SELECT 1', values: [] })).rejects.toThrow(/not open/);
   });
 
   it('rolls a failing step back whole and leaves the file at the version before it', async () => {

@@ -40,7 +40,13 @@ function isBlobValue(value: unknown): value is BlobValue {
 const DATABASE_NAME_PATTERN = /^[A-Za-z0-9_]+$/;
 const FILE_SUFFIX = 'SQLite.db';
 
-function checkName(options: unknown): string {
+/** The file of the database named `name` in the database folder. */
+export function databaseFileName(name: string): string {
+  return `${name}${FILE_SUFFIX}`;
+}
+
+/** The database name of a request's options, checked: only letters, digits and "_". */
+export function checkName(options: unknown): string {
   const name = (options as DatabaseOptions | undefined)?.database;
   if (typeof name !== 'string' || !DATABASE_NAME_PATTERN.test(name)) {
     throw new Error(`Invalid database name ${JSON.stringify(name ?? null)}: only letters, digits and "_" are allowed`);
@@ -150,6 +156,15 @@ export class SQLite {
     this.#folder = options.databaseFolder;
   }
 
+  get databaseFolder(): string {
+    return this.#folder;
+  }
+
+  /** The open connection of a database, if any. Not exposed. */
+  _connection(name: string): Database.Database | undefined {
+    return this.#connections.get(name);
+  }
+
   /** Registers upgrade steps for a database, replacing earlier steps of the same version. */
   async addUpgradeStatement(options: { database: string; upgrade: UpgradeStep[] }): Promise<{ database: string; versions: number[] }> {
     const name = checkName(options);
@@ -182,7 +197,7 @@ export class SQLite {
     const fresh = !db;
     if (!db) {
       mkdirSync(this.#folder, { recursive: true });
-      db = new Database(join(this.#folder, `${name}${FILE_SUFFIX}`));
+      db = new Database(join(this.#folder, databaseFileName(name)));
     }
     try {
       this.#upgrade(db, name, target);
@@ -279,13 +294,19 @@ export class SQLite {
     return db;
   }
 
-  /** Runs the registered steps above the stored version, each step in one transaction. */
+  /**
+   * Runs the registered steps above the stored version, each step in one transaction. Refuses,
+   * changing nothing, when the steps do not lead to `target`: no version is stamped without its step.
+   */
   #upgrade(db: Database.Database, name: string, target: number): void {
     const stored = userVersion(db);
     if (stored >= target) return;
     const steps = [...(this.#upgrades.get(name) ?? new Map<number, string[]>())]
       .filter(([toVersion]) => toVersion > stored && toVersion <= target)
       .sort(([a], [b]) => a - b);
+    if (steps.at(-1)?.[0] !== target) {
+      throw new Error(`Database ${name} cannot be opened at version ${target}: no registered upgrade step leads there from version ${stored}`);
+    }
     for (const [toVersion, statements] of steps) {
       try {
         db.transaction(() => {
@@ -296,6 +317,5 @@ export class SQLite {
         throw new Error(`Upgrade of ${name} to version ${toVersion} failed: ${messageOf(error)}`);
       }
     }
-    if (userVersion(db) < target) db.pragma(`user_version = ${target}`);
   }
 }
