@@ -10,6 +10,25 @@ import { SqliteService } from './sqlite.service';
 
 const LOG = '[DatabaseInitializationService]';
 
+/** A new database file put in place while the connections are closed (a backup restore). */
+export interface DatabaseFileReplacement {
+  /** Puts the new file in place; when it fails, the old file is still the database. */
+  commit(): Promise<void>;
+  /** The new file opened and migrated: the old one can go. */
+  finish(): Promise<void>;
+  /** The new file failed to open or migrate: the old one comes back. */
+  rollback(): Promise<void>;
+}
+
+export interface DatabaseStartOptions {
+  /** Replaces the database file between the closing of the connections and the migrations. */
+  replaceFile?: DatabaseFileReplacement;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Brings the database into use: closes the connections, registers the migrations, lets the
  * delayed-task rule run, and starts loading categories and labels. Run at start and after a restore.
@@ -22,18 +41,58 @@ export class DatabaseInitializationService {
   private readonly categoryService = inject(CategoryService);
   private readonly labelService = inject(LabelService);
 
-  /** Failures of closing, migrating or the delayed-task rule reach the caller; the background loads only log theirs. */
-  async initializeSqliteDB(): Promise<void> {
+  /**
+   * Failures of closing, migrating or the delayed-task rule reach the caller; the background loads
+   * only log theirs. A replacement that fails leaves the old file in use: the start-up runs on it
+   * and then rejects with the replacement's reason.
+   */
+  async initializeSqliteDB(options: DatabaseStartOptions = {}): Promise<void> {
     logger.debug(`${LOG} start`);
     // No other request runs between closing and the migrated file being open again.
-    await this.database.runExclusive(async (db) => {
+    const replacementFailure = await this.database.runExclusive(async (db) => {
       await this.closeAllConnections(db);
-      await this.migrateDatabase(DATABASE_NAME);
-      await db.getDbConnection();
+      return options.replaceFile ? this.replaceAndOpen(db, options.replaceFile) : this.openMigrated(db);
     });
     await this.resetDelayedTaskStatus();
     this.fetchDatabaseMasterData();
     logger.debug(`${LOG} end`, DATABASE_NAME);
+    if (replacementFailure) throw replacementFailure;
+  }
+
+  /** The new file opened, or the reason it was not kept once the old file is open again. */
+  private async replaceAndOpen(db: ExclusiveDatabase, replacement: DatabaseFileReplacement): Promise<Error | undefined> {
+    try {
+      await replacement.commit();
+    } catch (error) {
+      await this.openMigrated(db);
+      return error instanceof Error ? error : new Error(messageOf(error));
+    }
+    try {
+      await this.openMigrated(db);
+    } catch (error) {
+      logger.warn(`${LOG} the new database file did not open; the old one comes back`, messageOf(error));
+      await this.closeAllConnections(db);
+      await replacement.rollback();
+      try {
+        await this.openMigrated(db);
+      } catch (reopenError) {
+        throw new Error(`${messageOf(error)}; the old database file is back but did not open: ${messageOf(reopenError)}`);
+      }
+      return error instanceof Error ? error : new Error(messageOf(error));
+    }
+    try {
+      await replacement.finish();
+    } catch (error) {
+      logger.warn(`${LOG} the old database file could not be removed`, messageOf(error));
+    }
+    return undefined;
+  }
+
+  /** Registers the migrations and opens the file, which runs them. */
+  private async openMigrated(db: ExclusiveDatabase): Promise<undefined> {
+    await this.migrateDatabase(DATABASE_NAME);
+    await db.getDbConnection();
+    return undefined;
   }
 
   async closeAllConnections(db: Pick<ExclusiveDatabase, 'closeAllConnections'> = this.database): Promise<void> {

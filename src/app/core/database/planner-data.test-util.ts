@@ -3,7 +3,9 @@ import { ToastController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { createInProcessSqlite, InProcessSqlite, InProcessSqliteOptions } from '../../../testing/in-process-sqlite-plugin';
 import { createRootInjector } from '../services/core-test-bed.test-util';
+import { DesktopFileTransferAccess, FILE_TRANSFER_ACCESS } from '../services/file-transfer';
 import { ToastControllerStandIn } from '../services/ionic-overlays.test-util';
+import { DATABASE_FILE_PLUGIN } from './database-file-plugin';
 import { DatabaseService } from './database.service';
 import { SqlRow, SqlValue, SQLITE_PLUGIN } from './sqlite.service';
 import { runFixtureSql } from './statement-db.test-util';
@@ -12,7 +14,7 @@ import KO from '../../../assets/i18n/ko.json';
 
 export { EN, KO };
 
-/** A real database file in a temporary folder behind the services, with the translation tables and toasts. */
+/** A real database file in a temporary folder behind the services (the host's file operations and transfers on the same folder), with the translation tables and toasts. */
 export interface PlannerTestBed {
   sqlite: InProcessSqlite;
   injector: Injector;
@@ -32,6 +34,8 @@ export function createPlannerTestBed(options: InProcessSqliteOptions = {}): Plan
   const toasts = new ToastControllerStandIn();
   const injector = createRootInjector([
     { provide: SQLITE_PLUGIN, useValue: sqlite.plugin },
+    { provide: DATABASE_FILE_PLUGIN, useValue: sqlite.databaseFile },
+    { provide: FILE_TRANSFER_ACCESS, useValue: new DesktopFileTransferAccess(sqlite.fileTransfer) },
     { provide: ToastController, useValue: toasts },
     provideTranslateService({ lang: 'en' }),
   ]);

@@ -30,10 +30,20 @@ export interface FileDownloadRequest {
 
 export type FileDownloadResult = Record<string, unknown>;
 
+/** The file system's status record of one file. */
+export interface FileStatus {
+  /** size in bytes */
+  size: number;
+  /** last change, in milliseconds since 1970 */
+  mtime: number;
+  uri: string;
+}
+
 /** The platform's file system and file-transfer facility. */
 export interface FileTransferAccess {
   /** The URI of `path` inside a named directory of the file system. */
   getUri(directory: string, path: string): Promise<string>;
+  stat(directory: string, path: string): Promise<FileStatus>;
   upload(request: FileUploadRequest): Promise<FileUploadResult>;
   download(request: FileDownloadRequest): Promise<FileDownloadResult>;
 }
@@ -43,6 +53,10 @@ export const FILE_TRANSFER_NOT_AVAILABLE = 'File transfer is not available on th
 /** The page alone cannot reach the file system. */
 export class UnavailableFileTransferAccess implements FileTransferAccess {
   async getUri(): Promise<string> {
+    throw new Error(FILE_TRANSFER_NOT_AVAILABLE);
+  }
+
+  async stat(): Promise<FileStatus> {
     throw new Error(FILE_TRANSFER_NOT_AVAILABLE);
   }
 
@@ -61,6 +75,11 @@ export class DesktopFileTransferAccess implements FileTransferAccess {
 
   async getUri(directory: string, path: string): Promise<string> {
     return (await this.plugin['getUri']({ directory, path })).uri;
+  }
+
+  async stat(directory: string, path: string): Promise<FileStatus> {
+    const { size, mtime, uri } = await this.plugin['stat']({ directory, path });
+    return { size, mtime, uri };
   }
 
   upload(request: FileUploadRequest): Promise<FileUploadResult> {

@@ -115,6 +115,7 @@ describe('file upload and download', () => {
   function withFiles(files: Partial<FileTransferAccess>) {
     const access: FileTransferAccess = {
       getUri: vi.fn(async (dir: string, path: string) => `file:///${dir}/${path}`),
+      stat: vi.fn(async () => ({ size: 0, mtime: 0, uri: 'x' })),
       upload: vi.fn(async () => ({ responseCode: 200, response: '{}', headers: {} })),
       download: vi.fn(async () => ({ path: 'x' })),
       ...files,
