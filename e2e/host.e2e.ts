@@ -83,6 +83,27 @@ describe.each([
     expect(answer.refused).toMatch(/outside/);
   });
 
+  it('uploads a snapshot of the database, and no download lands on the database file', async () => {
+    const answer = await page().evaluate(async (o) => {
+      const p = (window as any).DesktopPlatform.Plugins;
+      const snapshot = await p.DatabaseFile.snapshot({ database: 'app_data' });
+      const { uri } = await p.FileTransfer.getUri({ directory: 'DATA', path: snapshot.path });
+      const up = await p.FileTransfer.upload({ url: `${o}/upload`, path: uri, method: 'put', headers: {} });
+      await p.DatabaseFile.discardSnapshot({ database: 'app_data', path: snapshot.path });
+      const live = await p.FileTransfer.getUri({ directory: 'DATA', path: 'app_dataSQLite.db' });
+      let refused = '';
+      try {
+        await p.FileTransfer.download({ url: `${o}/page`, path: live.uri, headers: {} });
+      } catch (e) {
+        refused = (e as Error).message;
+      }
+      return { size: snapshot.size, code: up.responseCode, refused };
+    }, outside);
+    expect(answer.size).toBeGreaterThan(0);
+    expect(answer.code).toBe(200);
+    expect(answer.refused).toMatch(/cannot replace a database file/);
+  });
+
   it('rejects a failing statement with its message and stays usable', async () => {
     const msg = await page().evaluate(async () => {
       const sqlite = (window as any).DesktopPlatform.Plugins.SQLite;
