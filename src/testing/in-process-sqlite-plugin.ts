@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileTransfer } from '../../desktop/src/file-transfer/file-transfer-plugin';
-import { DatabaseFile } from '../../desktop/src/sqlite/database-file';
+import { DATABASE_FILE_PAGE_METHODS, DatabaseFile } from '../../desktop/src/sqlite/database-file';
 import { SQLite } from '../../desktop/src/sqlite/sqlite-plugin';
 import type { DatabaseFilePlugin } from '../app/core/database/database-file-plugin';
 import type { SqlitePlugin } from '../app/core/database/sqlite.service';
@@ -34,11 +34,7 @@ const METHODS = [
   'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'isTransactionActive',
 ] as const satisfies readonly (keyof SqlitePlugin & keyof SQLite)[];
 
-const FILE_METHODS = [
-  'snapshot', 'discardSnapshot', 'beginRestore', 'abortRestore', 'checkRestore', 'commitRestore', 'finishRestore', 'rollbackRestore',
-] as const satisfies readonly (keyof DatabaseFilePlugin & keyof DatabaseFile)[];
-
-const TRANSFER_METHODS = ['getUri', 'stat', 'upload', 'download'] as const satisfies readonly (keyof FileTransfer)[];
+const FILE_METHODS = DATABASE_FILE_PAGE_METHODS satisfies readonly (keyof DatabaseFilePlugin)[];
 
 const settle = (ms: number) => new Promise<void>((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
 
@@ -80,7 +76,7 @@ export function createInProcessSqlite(options: InProcessSqliteOptions = {}): InP
 
   const plugin = served(host, 'SQLite', METHODS, false) as unknown as SqlitePlugin;
   const databaseFile = served(files, 'DatabaseFile', FILE_METHODS, true) as unknown as DatabaseFilePlugin;
-  const fileTransfer = served(transfer, 'FileTransfer', TRANSFER_METHODS, true) as InProcessSqlite['fileTransfer'];
+  const fileTransfer = served(transfer, 'FileTransfer', transfer.pageMethods, true) as InProcessSqlite['fileTransfer'];
 
   return {
     plugin,

@@ -73,7 +73,7 @@ async function closedLiveFile(): Promise<Buffer> {
 describe('database snapshots', () => {
   it('copies the live rows, a transaction committed just before included, from a WAL file', async () => {
     await sqlite.open({ database, version: 1 });
-    await sqlite.query({ database, statement: 'PRAGMA journal_mode = WAL', values: [] });
+    sqlite._connection(database)!.pragma('journal_mode = WAL');
     await insert('first');
     await sqlite.beginTransaction({ database });
     await insert('in the last transaction');
@@ -144,7 +144,7 @@ describe('checked replace', () => {
 
   it('puts the old file and its side files back when the restored one fails to open', async () => {
     await sqlite.open({ database, version: 1 });
-    await sqlite.query({ database, statement: 'PRAGMA journal_mode = WAL', values: [] });
+    sqlite._connection(database)!.pragma('journal_mode = WAL');
     await insert('old one');
     await sqlite.closeAll();
     writeFileSync(`${live()}-journal`, 'side file');

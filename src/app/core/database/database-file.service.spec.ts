@@ -38,8 +38,10 @@ async function backupBytes(steps: number, ...statements: string[]): Promise<Buff
   const host = new SQLite({ databaseFolder: folder });
   await host.addUpgradeStatement({ database: DATABASE_NAME, upgrade: DATABASE_MIGRATIONS.slice(0, steps).map((s) => ({ ...s, statements: [...s.statements] })) });
   await host.open({ database: DATABASE_NAME, version: steps });
-  for (const statement of statements) await host.run({ database: DATABASE_NAME, statement, values: [] });
   await host.closeAll();
+  const file = new Database(join(folder, DATABASE_FILE_NAME));
+  for (const statement of statements) file.exec(statement);
+  file.close();
   const bytes = readFileSync(join(folder, DATABASE_FILE_NAME));
   rmSync(folder, { recursive: true, force: true });
   return bytes;
