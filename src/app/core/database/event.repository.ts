@@ -27,8 +27,14 @@ export class EventRepository {
     return executeStatement(db, InsertStatements.insertEvent(record));
   }
 
-  updateEvent(record: EventWriteRecord & { id: string }, db: DatabaseExecutor): Promise<ChangeRecord> {
-    return executeStatement(db, UpdateStatements.updateEvent(record));
+  /**
+   * Writes the event. A write that leaves a trashed event in the trash (a category move, any edit)
+   * first re-stamps the status rows deleted with it, so that a restore still finds them.
+   */
+  async updateEvent(record: EventWriteRecord & { id: string }, db: DatabaseExecutor): Promise<ChangeRecord> {
+    const update = UpdateStatements.updateEvent(record);
+    if (record.deleteYn !== 'N') await executeStatement(db, UpdateStatements.updateTrashedEventDateStatusStamp(record));
+    return executeStatement(db, update);
   }
 
   deleteEventById(params: IdParam, db: DatabaseExecutor): Promise<ChangeRecord> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CategoryService } from '../services/category.service';
 import { DiaryDataService } from './diary-data.service';
 import { EventDataService } from './event-data.service';
 import { DateStatusEntry } from './models';
@@ -265,6 +266,28 @@ describe.each(kinds)('$name data service', (kind) => {
       ['2024-05-04', 'Y'],
     ]);
     expect((await kind.get(id))?.statusList).toHaveLength(3);
+  });
+
+  it('a category move while in the trash leaves the restore exactly the rows deleted with the item', async () => {
+    const categories = tb.injector.get(CategoryService);
+    const category = await categories.createCategory({ title: 'Moving', activeYn: 'Y' });
+    const id = await kind.create({ ...kind.base, categoryId: category });
+    await seedStatus(id, [['2024-05-01', 'Complete', null, 'N'], ['2024-05-02', 'Schedule', null, 'N'], ['2024-05-03', 'Schedule', null, 'Y']]);
+    await kind.remove(id);
+    const deletedAt = '2022-01-01T00:00:00';
+    await tb.exec(`UPDATE ${kind.table} SET updated_datetime = ? WHERE id = ?`, [deletedAt, id]);
+    await tb.exec(`UPDATE ${kind.statusTable} SET updated_datetime = ? WHERE ${kind.owner} = ? AND updated_datetime > ?`, [deletedAt, id, OLD]);
+
+    await categories.moveToDefaultCategory(category);
+    await categories.deleteCategory(category);
+    const listed = (await itemRow(id))['updated_datetime'];
+    expect(listed > deletedAt).toBe(true);
+    await kind.restore(id, listed);
+    expect((await statusRows(id)).map((r) => [r['day'], r['del']])).toEqual([
+      ['2024-05-01', 'N'],
+      ['2024-05-02', 'N'],
+      ['2024-05-03', 'Y'],
+    ]);
   });
 
   it('restore without a stamp takes the stored deletion stamp', async () => {

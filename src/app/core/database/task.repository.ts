@@ -31,8 +31,14 @@ export class TaskRepository {
     return executeStatement(db, InsertStatements.insertTask(record));
   }
 
-  updateTask(record: TaskWriteRecord & { id: string }, db: DatabaseExecutor): Promise<ChangeRecord> {
-    return executeStatement(db, UpdateStatements.updateTask(record));
+  /**
+   * Writes the task. A write that leaves a trashed task in the trash (a category move, any edit)
+   * first re-stamps the status rows deleted with it, so that a restore still finds them.
+   */
+  async updateTask(record: TaskWriteRecord & { id: string }, db: DatabaseExecutor): Promise<ChangeRecord> {
+    const update = UpdateStatements.updateTask(record);
+    if (record.deleteYn !== 'N') await executeStatement(db, UpdateStatements.updateTrashedTaskDateStatusStamp(record));
+    return executeStatement(db, update);
   }
 
   deleteTaskById(params: IdParam, db: DatabaseExecutor): Promise<ChangeRecord> {

@@ -66,6 +66,22 @@ function restoreStatusRows(kind: StatusOwnerKind, params: RestoreDateStatusParam
   };
 }
 
+/**
+ * Re-stamps the rows that a trashed owner's deletion left behind (stamped at or after the owner), so
+ * that they stay at or after the owner's stamp when a write keeps the owner in the trash. Build it
+ * after the owner's update and run it before: its stamp is then never older than the owner's.
+ */
+function carryTrashedStatusRows(kind: StatusOwnerKind, ownerId: string): Statement {
+  const { table, owner } = DATE_STATUS_TABLES[kind];
+  const id = requireText(ownerId, `the ${kind} id`);
+  return {
+    statement: `UPDATE ${table} SET updated_datetime = ?
+  WHERE ${owner} = ? AND delete_yn = 'Y'
+    AND updated_datetime >= (SELECT updated_datetime FROM ${kind} WHERE id = ? AND delete_yn = 'Y')`,
+    values: [nowUtcDateTimeString(), id, id],
+  };
+}
+
 /** Soft-deletes every live row of the owner; rows deleted before keep their stamps. */
 function deleteLiveStatusRows(kind: StatusOwnerKind, ownerId: string): Statement {
   const { table, owner } = DATE_STATUS_TABLES[kind];
@@ -98,6 +114,9 @@ export const UpdateStatements = {
   /** Revives the task's rows that were soft-deleted together with it or later. */
   updateRestoreTaskDateStatus: (params: RestoreDateStatusParams): Statement => restoreStatusRows('task', params),
   updateRestoreEventDateStatus: (params: RestoreDateStatusParams): Statement => restoreStatusRows('event', params),
+  /** Keeps the rows deleted with a trashed task at or after its stamp across a write that leaves it trashed. */
+  updateTrashedTaskDateStatusStamp: (params: { id: string }): Statement => carryTrashedStatusRows('task', params.id),
+  updateTrashedEventDateStatusStamp: (params: { id: string }): Statement => carryTrashedStatusRows('event', params.id),
 } as const;
 
 /** Soft deletes: the delete flag "Y" and the current stamp; no row is removed. */
