@@ -131,11 +131,14 @@ describe('past Exclude cleanup', () => {
     expect(tb.signals() - signals).toBe(2);
   });
 
-  it('keeps an Exclude on a day inside the event\'s own range, without a rule', async () => {
-    await item('event', 'trip', { start_datetime: '2024-05-01T09:00:00', end_datetime: '2024-05-03T18:00:00' });
+  it.each<[string, string | null, string[]]>([
+    ['a start and an end', '2024-05-03T18:00:00', ['2024-05-01', '2024-05-03']],
+    ['a start and no end (its start\'s day)', null, ['2024-05-01']],
+  ])('keeps an Exclude on a day of the event\'s own range, without a rule: %s', async (_, end, kept) => {
+    await item('event', 'trip', { start_datetime: '2024-05-01T09:00:00', end_datetime: end });
     for (const day of ['2024-04-30', '2024-05-01', '2024-05-03', '2024-05-04']) await exclude('event', 'trip', day);
     await cleanup().cleanupExpiredDocuments();
-    expect(await live('event', 'trip')).toEqual(['2024-05-01', '2024-05-03']);
+    expect(await live('event', 'trip')).toEqual(kept);
   });
 
   it('keeps an Exclude on the solar day of a yearly lunar occurrence and drops the day after it', async () => {

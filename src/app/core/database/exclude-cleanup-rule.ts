@@ -53,12 +53,14 @@ function solarDayOf(lunar: string): string | null {
  */
 export function eventExcludeStillHides(row: EventExcludeRow): boolean {
   const day = row.targetDate;
-  if (row.startDatetime && row.endDatetime) {
+  if (row.startDatetime) {
+    // An event with a start and no end lasts its start's day, as the window reads take it.
+    const endDatetime = row.endDatetime || row.startDatetime;
     if (row.lunarYn === 'Y') {
       const start = solarDayOf(row.startDatetime);
-      const end = solarDayOf(row.endDatetime);
+      const end = solarDayOf(endDatetime);
       if (start && end && isDateInRange(day, start, end)) return true;
-    } else if (isDateInRange(day, row.startDatetime, row.endDatetime)) {
+    } else if (isDateInRange(day, row.startDatetime, endDatetime)) {
       return true;
     }
   }
