@@ -98,8 +98,8 @@ const DEFAULTS: Record<string, string> = {
 const NOW_DEFAULT = "strftime('%Y-%m-%dT%H:%M:%S', 'now')";
 
 describe('DATABASE_MIGRATIONS on a new file', () => {
-  it('has 8 statements in step 1 and 46 in step 2', () => {
-    expect(DATABASE_MIGRATIONS.map((s) => [s.toVersion, s.statements.length])).toEqual([[1, 8], [2, 46]]);
+  it('has 8 statements in step 1 and 49 in step 2', () => {
+    expect(DATABASE_MIGRATIONS.map((s) => [s.toVersion, s.statements.length])).toEqual([[1, 8], [2, 49]]);
   });
 
   it('reaches version 2 with exactly the version-2 tables, columns and indexes', async () => {
@@ -262,14 +262,41 @@ describe('DATABASE_MIGRATIONS from version 1', () => {
     expect((await db.query('SELECT count(*) AS n FROM tenant'))[0]['n']).toBe(1);
   });
 
-  it('leaves a version-1 file untouched when step 2 fails, and reports the step', async () => {
-    // A live category already titled like a step-2 built-in makes the last statement fail.
+  it('migrates rows that version 1 allowed and version 2 would refuse, losing none', async () => {
+    const seconds = String(Date.UTC(2024, 2, 5, 8, 0, 0) / 1000);
     await buildVersion1(
-      "INSERT INTO category (tenant_id, title) VALUES ('1', 'default_category_task')",
+      "INSERT INTO category (tenant_id, id, title, delete_yn) VALUES ('1', 4, 'default_category_task', 'N'), ('1', 5, 'default_category_event', 'Y')",
+      `INSERT INTO task (tenant_id, id, category_id, title, delete_yn, created_datetime) VALUES
+         ('1', 1, 4, 'lower n', 'n', '2024-03-05T08:00:00'), ('1', 2, 4, 'empty', '', '2024-03-05T08:00:00'),
+         ('1', 3, 4, 'lower y', 'y', '2024-03-05T08:00:00'), ('1', 4, 4, 'yes', ' Yes', '2024-03-05T08:00:00')`,
+      // Enough rows created in one second that 3 random bytes each are all but sure to collide.
+      `INSERT INTO task (tenant_id, id, title, created_datetime)
+         WITH RECURSIVE n(i) AS (SELECT 5 UNION ALL SELECT i + 1 FROM n WHERE i < 20004)
+         SELECT '1', i, 'bulk ' || i, '2024-03-05T08:00:00' FROM n`,
+    );
+    expect(await userVersion()).toBe(2);
+
+    const categories = await db.query("SELECT id, title, delete_yn FROM category WHERE id NOT LIKE 'default_category_%' ORDER BY title");
+    expect(categories.map((c) => [c['title'], c['delete_yn']])).toEqual([
+      ['default_category_event', 'Y'],
+      ['default_category_task (4)', 'N'],
+    ]);
+    const flags = await db.query("SELECT title, delete_yn, category_id FROM task WHERE title NOT LIKE 'bulk %' ORDER BY title");
+    expect(flags.map((t) => [t['title'], t['delete_yn'], t['category_id']])).toEqual(
+      [['empty', 'N'], ['lower n', 'N'], ['lower y', 'Y'], ['yes', 'Y']].map((row) => [...row, categories[1]['id']]),
+    );
+    const ids = await db.query("SELECT count(*) AS n, count(DISTINCT id) AS distinct_ids, sum(id GLOB ? ) AS formed FROM task", [`${seconds}[0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F]`]);
+    expect(ids[0]).toEqual({ n: 20004, distinct_ids: 20004, formed: 20004 });
+  });
+
+  it('leaves a version-1 file untouched when step 2 fails, and reports the step', async () => {
+    // A version-1 table named like a step-2 work table makes its creation fail.
+    await buildVersion1(
+      'CREATE TABLE category_new (x TEXT)',
       "INSERT INTO task (tenant_id, category_id, title) VALUES ('1', 1, 'kept')",
     );
     const before = readFileSync(file());
-    await expect(db.query('SELECT 1')).rejects.toThrow(/version 2.*UNIQUE constraint failed: category\.title/);
+    await expect(db.query('SELECT 1')).rejects.toThrow(/version 2.*table category_new already exists/);
     await sqlite.plugin.closeAll();
     expect(readFileSync(file()).equals(before)).toBe(true);
 

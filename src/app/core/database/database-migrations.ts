@@ -14,6 +14,9 @@ const RRULE_TYPE_CHECK = "CHECK (default_rrule_type IN ('None', 'Daily', 'Weekly
 /** Version-1 ids become text: decimal Unix seconds of the creation stamp and 6 random hex digits. */
 const GENERATED_ID = "COALESCE(strftime('%s', created_datetime), strftime('%s', 'now')) || upper(hex(randomblob(3)))";
 
+/** A version-1 flag reads as 'Y' when it says yes in any case, and as 'N' otherwise. */
+const flag = (column: string) => `CASE WHEN upper(trim(${column})) IN ('Y', 'YES') THEN 'Y' ELSE 'N' END`;
+
 const V1_STAMPS = `created_datetime CHAR(19) NOT NULL DEFAULT ${NOW},
   updated_datetime CHAR(19) NOT NULL DEFAULT ${NOW}`;
 
@@ -170,25 +173,45 @@ const dateStatusSteps = (table: string, owner: string, ownerTable: string): stri
   stampIndex(table),
 ];
 
+const MAPPED_IDS: Readonly<Record<string, string>> = {
+  category: `CASE id WHEN 1 THEN '${C.WEEKLY}' WHEN 2 THEN '${C.MONTHLY}' WHEN 3 THEN '${C.YEARLY}' ELSE ${GENERATED_ID} END`,
+  label: `CASE id WHEN 1 THEN '${L.LIFE}' WHEN 2 THEN '${L.WORK}' ELSE ${GENERATED_ID} END`,
+  task: GENERATED_ID,
+  event: GENERATED_ID,
+};
+
+/** The mapping rows of a version-1 table; with `unmappedOnly`, of its rows that have none yet. */
+const newIds = (table: string, unmappedOnly = false) =>
+  `SELECT '${table}', id, ${MAPPED_IDS[table]} FROM ${table}` +
+  (unmappedOnly ? ` WHERE id NOT IN (SELECT old_id FROM temp_id_mapping WHERE table_name = '${table}')` : '');
+
+const UNMAPPED_NEW_IDS = Object.keys(MAPPED_IDS).map((table) => newIds(table, true)).join('\n  UNION ALL ');
+
+/** The step-2 built-ins that a live version-1 category may already be titled like. */
+const NEW_BUILT_IN_TITLES = [C.TASK, C.EVENT, C.DIARY].map((id) => `'${id}'`).join(', ');
+
 const STEP_2: string[] = [
   `CREATE TABLE temp_id_mapping (
   table_name TEXT NOT NULL,
   old_id INTEGER NOT NULL,
   new_id TEXT NOT NULL,
-  PRIMARY KEY (table_name, old_id)
+  PRIMARY KEY (table_name, old_id),
+  UNIQUE (table_name, new_id)
 )`,
-  `INSERT INTO temp_id_mapping (table_name, old_id, new_id)
-  SELECT 'category', id, CASE id WHEN 1 THEN '${C.WEEKLY}' WHEN 2 THEN '${C.MONTHLY}' WHEN 3 THEN '${C.YEARLY}' ELSE ${GENERATED_ID} END
-  FROM category`,
-  `INSERT INTO temp_id_mapping (table_name, old_id, new_id)
-  SELECT 'label', id, CASE id WHEN 1 THEN '${L.LIFE}' WHEN 2 THEN '${L.WORK}' ELSE ${GENERATED_ID} END
-  FROM label`,
-  `INSERT INTO temp_id_mapping (table_name, old_id, new_id) SELECT 'task', id, ${GENERATED_ID} FROM task`,
-  `INSERT INTO temp_id_mapping (table_name, old_id, new_id) SELECT 'event', id, ${GENERATED_ID} FROM event`,
+  `INSERT OR IGNORE INTO temp_id_mapping (table_name, old_id, new_id) ${newIds('category')}`,
+  `INSERT OR IGNORE INTO temp_id_mapping (table_name, old_id, new_id) ${newIds('label')}`,
+  `INSERT OR IGNORE INTO temp_id_mapping (table_name, old_id, new_id) ${newIds('task')}`,
+  `INSERT OR IGNORE INTO temp_id_mapping (table_name, old_id, new_id) ${newIds('event')}`,
+  // A generated id that an earlier row of the second already holds is drawn again; a last collision fails the step.
+  `INSERT OR IGNORE INTO temp_id_mapping (table_name, old_id, new_id) ${UNMAPPED_NEW_IDS}`,
+  `INSERT OR IGNORE INTO temp_id_mapping (table_name, old_id, new_id) ${UNMAPPED_NEW_IDS}`,
+  `INSERT INTO temp_id_mapping (table_name, old_id, new_id) ${UNMAPPED_NEW_IDS}`,
 
   createCategory('category_new'),
   `INSERT INTO category_new (tenant_id, id, title, description, color, default_rrule_type, active_yn, delete_yn, created_datetime, updated_datetime)
-  SELECT 'default', m.new_id, c.title, c.description, c.color, c.default_rrule_type, c.display_yn, c.delete_yn, c.created_datetime, c.updated_datetime
+  SELECT 'default', m.new_id,
+    CASE WHEN c.title IN (${NEW_BUILT_IN_TITLES}) AND ${flag('c.delete_yn')} = 'N' THEN c.title || ' (' || c.id || ')' ELSE c.title END,
+    c.description, c.color, c.default_rrule_type, ${flag('c.display_yn')}, ${flag('c.delete_yn')}, c.created_datetime, c.updated_datetime
   FROM category c ${mapped('category', 'c')}`,
   'DROP TABLE category',
   'ALTER TABLE category_new RENAME TO category',
@@ -207,7 +230,7 @@ const STEP_2: string[] = [
   createTask('task_new'),
   `INSERT INTO task_new (tenant_id, id, category_id, label_id, title, description, due_datetime, rrule, delete_yn, created_datetime, updated_datetime)
   SELECT 'default', m.new_id, COALESCE(cm.new_id, '${C.TASK}'), lm.new_id,
-    t.title, t.description, t.due_datetime, t.rrule, t.delete_yn, t.created_datetime, t.updated_datetime
+    t.title, t.description, t.due_datetime, t.rrule, ${flag('t.delete_yn')}, t.created_datetime, t.updated_datetime
   FROM task t ${mapped('task', 't')}
   LEFT JOIN temp_id_mapping cm ON cm.table_name = 'category' AND cm.old_id = t.category_id
   LEFT JOIN temp_id_mapping lm ON lm.table_name = 'label' AND lm.old_id = t.label_id`,
@@ -220,7 +243,8 @@ const STEP_2: string[] = [
     lunar_yn, all_day_yn, notification_active_yn, delete_yn, created_datetime, updated_datetime)
   SELECT 'default', m.new_id, COALESCE(cm.new_id, '${C.EVENT}'), lm.new_id,
     e.title, e.description, e.start_datetime, e.end_datetime, e.rrule, e.rrule_duration,
-    e.lunar_yn, e.all_day_yn, e.notification_active_yn, e.delete_yn, e.created_datetime, e.updated_datetime
+    ${flag('e.lunar_yn')}, ${flag('e.all_day_yn')}, ${flag('e.notification_active_yn')}, ${flag('e.delete_yn')},
+    e.created_datetime, e.updated_datetime
   FROM event e ${mapped('event', 'e')}
   LEFT JOIN temp_id_mapping cm ON cm.table_name = 'category' AND cm.old_id = e.category_id
   LEFT JOIN temp_id_mapping lm ON lm.table_name = 'label' AND lm.old_id = e.label_id`,
