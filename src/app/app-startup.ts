@@ -1,5 +1,7 @@
 import { inject, Injector } from '@angular/core';
 import { DatabaseInitializationService } from './core/database/database-initialization.service';
+import { NewerDatabaseError } from './core/database/newer-database.error';
+import { AlertService } from './core/services/alert.service';
 import { PreferenceService } from './core/services/preference.service';
 import { logger } from './core/services/logger';
 import { SimplifiedSyncService } from './sync/simplified-sync.service';
@@ -16,6 +18,9 @@ export async function runStartupOperations(injector: Injector): Promise<void> {
     await injector.get(DatabaseInitializationService).initializeSqliteDB();
   } catch (error) {
     logger.error('database start failed', error);
+    if (error instanceof NewerDatabaseError) {
+      void injector.get(AlertService).presentNotice('app.message.databaseRefused', 'app.message.newerDatabase');
+    }
   }
   try {
     injector.get(SimplifiedSyncService).initialize();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoriesStore } from '../state/category.store';
@@ -7,6 +7,7 @@ import { LabelsStore } from '../state/label.store';
 import { DatabaseInitializationService } from './database-initialization.service';
 import { DATABASE_MIGRATIONS } from './database-migrations';
 import { DATABASE_FILE_NAME, DATABASE_NAME } from './database.constants';
+import { NewerDatabaseError } from './newer-database.error';
 import { createPlannerTestBed, PlannerTestBed } from './planner-data.test-util';
 
 let tb: PlannerTestBed;
@@ -93,6 +94,20 @@ describe('DatabaseInitializationService', () => {
     expect(registered).toBeGreaterThan(methods.indexOf('closeAll'));
     const firstUse = methods.findIndex((m) => m === 'open' || m === 'query' || m === 'run' || m === 'executeSet');
     expect(firstUse).toBeGreaterThan(registered);
+  });
+
+  it('refuses a file written by a newer version, at start and after, and leaves it as it was', async () => {
+    await buildVersion1("INSERT INTO task (tenant_id, category_id, title) VALUES ('1', 1, 'from the future')");
+    await tb.sqlite.host.open({ database: DATABASE_NAME, version: 1 });
+    await tb.sqlite.host.run({ database: DATABASE_NAME, statement: 'PRAGMA user_version = 3', values: [] });
+    await tb.sqlite.host.closeAll();
+    const file = join(tb.sqlite.databaseFolder, DATABASE_FILE_NAME);
+    const before = readFileSync(file);
+
+    await expect(start()).rejects.toThrow(new NewerDatabaseError(DATABASE_NAME, 3, 2));
+    await expect(tb.rows('SELECT title FROM task')).rejects.toThrow(/was written by a newer version of Vantorelle/);
+    await tb.sqlite.host.closeAll();
+    expect(readFileSync(file).equals(before)).toBe(true);
   });
 
   it('passes a failure of opening the database to the caller and loads nothing', async () => {

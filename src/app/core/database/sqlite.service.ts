@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { getDesktopPlatform } from '../services/desktop-platform';
 import { logger } from '../services/logger';
+import { NewerDatabaseError } from './newer-database.error';
 
 export type SqlValue = string | number | null;
 
@@ -219,7 +220,14 @@ export class SqliteService {
     if (!pending) {
       pending = this.plugin
         .open({ database, version })
-        .then(() => {
+        .then(async (opened) => {
+          if (opened.version > version) {
+            // Nothing of this build may read or write a schema it does not know.
+            await this.plugin.close({ database }).catch(() => undefined);
+            this.connections.get(database)?.markClosed();
+            this.connections.delete(database);
+            throw new NewerDatabaseError(database, opened.version, version);
+          }
           const connection = new SqliteConnection(database, version);
           this.connections.get(database)?.markClosed();
           this.connections.set(database, connection);

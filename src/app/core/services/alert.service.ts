@@ -45,6 +45,15 @@ export class AlertService {
     return role === 'confirm';
   }
 
+  /** A notice with one Confirm button; resolves when it is closed. */
+  async presentNotice(header: string, message: string): Promise<void> {
+    await this.show({
+      header: this.t(header),
+      message: this.t(message),
+      buttons: [{ text: this.t(BUTTON.confirm), role: 'confirm' }],
+    });
+  }
+
   /** A choice among options; the chosen value on Yes, else null. */
   async presentAlertWithOptions(header: string, message: string, options: readonly AlertOption[]): Promise<string | null> {
     const inputs: AlertInput[] = options.map((option) => ({
