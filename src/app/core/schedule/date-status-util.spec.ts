@@ -1,3 +1,4 @@
+import { addDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateStatusEntry, DiaryItem, EventItem, TaskItem } from '../database/models';
 import {
@@ -8,6 +9,7 @@ import {
   groupDateStatusRanges,
 } from './date-status-util';
 import { isDiary, isEvent, isTask } from './item-kind';
+import { solarToLunar } from './lunar-calendar-converter';
 import { storedRule } from './zone.test-util';
 
 const task = (over: Partial<TaskItem> = {}): TaskItem => ({
@@ -321,6 +323,25 @@ describe('convertToDateStatusItems: lunar events', () => {
     expect(flattenDateStatusItems(convertToDateStatusItems([e], '2024-01-01', '2025-12-31')).map((f) => f.targetDate)).toEqual([
       '2025-01-29',
     ]);
+  });
+
+  const years = Array.from({ length: 10 }, (_, i) => [2021 + i, 2] as const);
+  it.each<[string, string, string, string, readonly (readonly [number, number])[]]>([
+    ['yearly on the 2nd month\'s 29th', 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29', '2021-01-01', '2030-12-31', years],
+    ['yearly on the 2nd month\'s 30th', 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=30', '2021-01-01', '2030-12-31', years],
+    ['monthly on the 30th', 'FREQ=MONTHLY;BYMONTHDAY=30', '2024-02-10', '2025-01-28', Array.from({ length: 12 }, (_, i) => [2024, i + 1] as const)],
+  ])('places a lunar rule %s on that lunar day each time, a short month\'s 30th on its 29th', (_, text, from, to, expected) => {
+    const day = Number(/BYMONTHDAY=(\d+)/.exec(text)![1]);
+    const e = event({ lunarYn: 'Y', allDayYn: 'Y', rrule: storedRule(2021, 1, 1, text) });
+    const days = Object.keys(convertToDateStatusItems([e], from, to)[0].dateStatusMap);
+    expect(days).toHaveLength(expected.length);
+    days.forEach((key, i) => {
+      const solar = new Date(`${key}T00:00:00`);
+      const lunar = solarToLunar(solar)!;
+      expect([lunar.year, lunar.month, lunar.intercalation]).toEqual([...expected[i], false]);
+      // The 30th falls on the 29th only when the month ends there.
+      if (lunar.day !== day) expect([day, lunar.day, solarToLunar(addDays(solar, 1))!.day]).toEqual([30, 29, 1]);
+    });
   });
 
   it('gives no occurrences for a window outside the table', () => {

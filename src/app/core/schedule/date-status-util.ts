@@ -6,6 +6,7 @@ import { logger } from '../services/logger';
 import { formatDateString, formatDateTimeString, parseDateTime, setTimeFrom } from './date-util';
 import { isEvent, isTask } from './item-kind';
 import { LunarDate, lunarToSolarDate, lunarToSolarDates, solarToLunar } from './lunar-calendar-converter';
+import { getLunarRuleOccurrences } from './lunar-rule-util';
 import { getOccurrencesBetween, getRRuleCompletion, getRRuleRepeatType, parseRRule, RRuleCompletion } from './rrule-util';
 import {
   DateStatusMap,
@@ -87,6 +88,8 @@ function lunarWindow(from: Date, to: Date): [Date, Date] | null {
 
 function ruleOccurrences(row: RowView, rule: RRule, from: Date, to: Date): Date[] {
   if (row.lunarYn !== 'Y') return getOccurrencesBetween(rule, from, to);
+  const inLunarTerms = getLunarRuleOccurrences(rule, from, to);
+  if (inLunarTerms) return inLunarTerms;
   const window = lunarWindow(from, to);
   if (!window) return [];
   const first = startOfDay(from).getTime();
