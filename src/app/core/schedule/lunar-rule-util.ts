@@ -1,7 +1,8 @@
-import { endOfDay, startOfDay } from 'date-fns';
+import { endOfDay, startOfDay, subDays } from 'date-fns';
 import { Frequency, RRule } from 'rrule';
-import { lunarToSolarDate } from './lunar-calendar-converter';
-import { firstOption } from './rrule-parse';
+import { lunarToSolarDate, solarToLunar } from './lunar-calendar-converter';
+import { firstOption, parseRRule } from './rrule-parse';
+import { setRRuleUntil } from './rrule-util';
 
 /** Lunar date and time fields; a day of 30 in a short month stands for its 29th. */
 interface LunarFields {
@@ -114,4 +115,44 @@ export function getLunarRuleOccurrences(rule: RRule, from: Date, to: Date): Date
     out.push(solar);
   }
   return out;
+}
+
+const FIRST_SOLAR_DAY = () => new Date(1000, 1, 13);
+const LAST_SOLAR_DAY = () => new Date(2050, 11, 31);
+
+/** Whether a lunar rule has an occurrence on a solar day before `day`; null when it is not placed in lunar terms. */
+export function hasLunarOccurrenceBefore(rule: RRule, day: Date): boolean | null {
+  const before = subDays(startOfDay(day), 1);
+  if (before < FIRST_SOLAR_DAY()) return false;
+  const occurrences = getLunarRuleOccurrences(rule, FIRST_SOLAR_DAY(), before);
+  return occurrences && occurrences.length > 0;
+}
+
+/**
+ * A lunar rule text ended before the solar day `day`, in lunar terms: UNTIL is the end of the
+ * lunar day before it (held, like DTSTART, in a date value's local fields; a day of a leap month
+ * stands for the end of its regular namesake, which precedes it). A counted rule placed in lunar
+ * terms keeps its COUNT when its last occurrence already lies before the day. Undefined when the
+ * text cannot be read or the day is outside the lunar table.
+ */
+export function setLunarRRuleUntilBefore(text: string | null | undefined, day: Date): string | undefined {
+  const rule = parseRRule(text);
+  const before = solarToLunar(subDays(startOfDay(day), 1));
+  if (!rule || !before || typeof text !== 'string') return undefined;
+  const lastDay = before.intercalation ? 30 : before.day;
+  // A date value cannot hold the 2nd month's 29th or 30th in every year; its last day stands in.
+  const monthEnd = new Date(2000, 0, 1);
+  monthEnd.setFullYear(before.year, before.month, 0);
+  const untilDay = new Date(2000, 0, 1);
+  untilDay.setFullYear(before.year, before.month - 1, Math.min(lastDay, monthEnd.getDate()));
+  untilDay.setHours(0, 0, 0, 0);
+  if (rule.origOptions.count != null) {
+    const all = getLunarRuleOccurrences(rule, FIRST_SOLAR_DAY(), LAST_SOLAR_DAY());
+    if (all) {
+      const last = all.at(-1);
+      if (!last || last < startOfDay(day)) return text;
+      return setRRuleUntil(text.replace(/COUNT=\d+;?/, '').replace(/;(\s*)$/, '$1'), untilDay);
+    }
+  }
+  return setRRuleUntil(text, untilDay);
 }

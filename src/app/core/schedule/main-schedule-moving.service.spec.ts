@@ -11,6 +11,7 @@ import { ToastStandIn } from '../services/ionic-overlays.test-util';
 import { logger } from '../services/logger';
 import { MainTaskService } from '../services/main-task.service';
 import { createTasksTabTestBed, TasksTabTestBed } from '../services/tasks-tab.test-util';
+import { convertToDateStatusItems } from './date-status-util';
 import { formatDateString } from './date-util';
 import { DatetimeDisplayService } from './datetime-display.service';
 import { lunarToSolarDate } from './lunar-calendar-converter';
@@ -452,6 +453,21 @@ describe('the trash', () => {
     await answerAlert('Yes', 'onlyThis');
     await run;
     expect(await liveRows('event', id)).toEqual([[solar, 'Exclude']]);
+  });
+
+  it.each<[string, string]>([
+    ['on the 29th', 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29'],
+    ['on the 30th, counted', 'FREQ=YEARLY;COUNT=10;BYMONTH=2;BYMONTHDAY=30'],
+  ])('"fromNow" on a yearly lunar rule of the 2nd month %s keeps the years before the day', async (_, text) => {
+    const id = await createEvent('Memorial', { lunarYn: 'Y', allDayYn: 'Y', rrule: storedRule(2021, 1, 1, text), rruleDuration: 1440 });
+    const days = async () => Object.keys(convertToDateStatusItems([await shown('event', id)], '2021-01-01', '2030-12-31')[0].dateStatusMap);
+    const before = await days();
+    expect(before).toHaveLength(10);
+    const run = mover.moveEventToTrash(null, { oldEvent: await shown('event', id), from: before[6] });
+    await answerAlert('Yes', 'fromNow');
+    await run;
+    expect(await itemRow('event', id)).toMatchObject({ delete_yn: 'N' });
+    expect(await days()).toEqual(before.slice(0, 6));
   });
 
   it('a diary goes to the trash on yes', async () => {

@@ -14,6 +14,7 @@ import { ToastService } from '../services/toast.service';
 import { DateInput, formatDateString, formatDateTimeString, isDateInRange, parseDateTime } from './date-util';
 import { DatetimeDisplayService } from './datetime-display.service';
 import { lunarToSolarDate, lunarToSolarDates, solarToLunarDate } from './lunar-calendar-converter';
+import { getLunarRuleOccurrences, hasLunarOccurrenceBefore, setLunarRRuleUntilBefore } from './lunar-rule-util';
 import { getOccurrencesBetween, parseRRule, setRRuleUntil } from './rrule-util';
 
 export type MovableKind = 'task' | 'event';
@@ -329,8 +330,7 @@ export class MainScheduleMovingService {
     // The rows before the day stay as they are; the rest are soft-deleted by the same write.
     const change: { rrule?: string; statusList: DateStatusEntry[] } = { statusList: rows.filter((entry) => entry.targetDate < fromKey) };
     if (rule && item.rrule) {
-      const untilDay = item.lunarYn === 'Y' ? subDays(solarToLunarDate(fromDay), 1) : subDays(fromDay, 1);
-      const rrule = setRRuleUntil(item.rrule, untilDay);
+      const rrule = item.lunarYn === 'Y' ? setLunarRRuleUntilBefore(item.rrule, fromDay) : setRRuleUntil(item.rrule, subDays(fromDay, 1));
       if (rrule === undefined) throw new Error(`deleteFromDay: cannot end the rule of ${item.id}`);
       change.rrule = rrule;
     } else if (change.statusList.length === rows.length) {
@@ -357,6 +357,8 @@ export class MainScheduleMovingService {
     if (!rule) return false;
     const day = parseDateTime(dayKey) as Date;
     if (!lunar) return getOccurrencesBetween(rule, day, day).length > 0;
+    const inLunarTerms = getLunarRuleOccurrences(rule, day, day);
+    if (inLunarTerms) return inLunarTerms.length > 0;
     const lunarDay = solarToLunarDate(day);
     if (Number.isNaN(lunarDay.getTime())) return false;
     return lunarToSolarDates(getOccurrencesBetween(rule, lunarDay, lunarDay)).some((d) => formatDateString(d) === dayKey);
@@ -366,6 +368,8 @@ export class MainScheduleMovingService {
   private occursBefore(item: MovableItem, rule: RRule, day: Date): boolean {
     const dtstart = rule.origOptions.dtstart;
     if (!dtstart) return true;
+    const inLunarTerms = item.lunarYn === 'Y' ? hasLunarOccurrenceBefore(rule, day) : null;
+    if (inLunarTerms !== null) return inLunarTerms;
     const limit = item.lunarYn === 'Y' ? solarToLunarDate(day) : day;
     if (Number.isNaN(limit.getTime())) return true;
     const lastBefore = subDays(startOfDay(limit), 1);
