@@ -4,7 +4,7 @@ import { DatabaseService } from './database.service';
 import { DatabaseTables } from './database.constants';
 import { DiaryRepository } from './diary.repository';
 import { generateId } from './identifier';
-import { insertRefusal } from './insert-refusal';
+import { assertCategoryExists, insertRefusal } from './insert-refusal';
 import { DiaryFormValue, DiaryItem } from './models';
 import { ItemListFilter, ScheduledListFilter } from './read-statements';
 import { deferredWrites } from './repository-executor';
@@ -45,6 +45,7 @@ export class DiaryDataService {
     const id = generateId();
     const record = diaryWriteRecord(id, diary, tenant) as DiaryWriteRecord;
     await this.database.executeTransaction(async (tx) => {
+      await assertCategoryExists('diary', record, tx);
       const { changes } = await this.diaryRepository.createDiary(record, tx);
       if (changes === 0) throw await insertRefusal('diary', record, tx);
       return TABLES;

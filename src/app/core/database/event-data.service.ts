@@ -3,7 +3,7 @@ import { DEFAULT_TENANT_ID } from '../state/session.store';
 import { DatabaseService, TransactionExecutor } from './database.service';
 import { DatabaseTables } from './database.constants';
 import { generateId } from './identifier';
-import { insertRefusal } from './insert-refusal';
+import { assertCategoryExists, insertRefusal } from './insert-refusal';
 import { DateStatusEntry, EventFormValue, EventItem } from './models';
 import { ItemListFilter, ScheduledListFilter } from './read-statements';
 import { deferredWrites } from './repository-executor';
@@ -49,6 +49,7 @@ export class EventDataService {
     const entries = statusListOf(event) ?? [];
     entries.forEach(assertStatusEntry);
     await this.database.executeTransaction(async (tx) => {
+      await assertCategoryExists('event', record, tx);
       const { changes } = await this.eventRepository.createEvent(record, tx);
       if (changes === 0) throw await insertRefusal('event', record, tx);
       if (entries.length > 0) {

@@ -37,6 +37,11 @@ export const ExtraSelectStatements = {
     };
   },
 
+  /** Whether a category row, live or deleted, has the id. */
+  hasCategory(id: string): Statement {
+    return { statement: 'SELECT COUNT(*) AS count FROM category WHERE id = ?', values: [id] };
+  },
+
   /** Whether a live row of the table carries the title. */
   hasLiveTitle(table: 'category' | 'label', title: string): Statement {
     const from = table === 'category' ? 'category' : 'label';

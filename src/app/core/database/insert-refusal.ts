@@ -20,6 +20,16 @@ export async function insertRefusal(table: Table, record: Record<string, unknown
   return new WriteRefusedError(table, reason);
 }
 
+/** Refuses, before anything is written, an item whose category id names no category row. */
+export async function assertCategoryExists(table: 'task' | 'event' | 'diary', record: Record<string, unknown>, db: DatabaseExecutor): Promise<void> {
+  const id = record['categoryId'];
+  // No category at all is refused by the insert itself.
+  if (blank(id)) return;
+  const s = ExtraSelectStatements.hasCategory(String(id));
+  const [row] = await db.query<{ count: number }>(s.statement, s.values);
+  if ((row?.count ?? 0) === 0) throw new WriteRefusedError(table, 'missingCategory');
+}
+
 /** The error of a failed UPDATE, named when it is the live-title rule. */
 export function updateRefusal(table: Table, error: unknown): unknown {
   const message = error instanceof Error ? error.message : String(error);

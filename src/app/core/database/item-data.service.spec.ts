@@ -116,6 +116,7 @@ describe.each(kinds)('$name data service', (kind) => {
   it.each([
     ['no category', { categoryId: '' }, 'missingCategory'],
     ['an absent category', { categoryId: undefined }, 'missingCategory'],
+    ['a category id that names no category', { categoryId: 'no_such_category' }, 'missingCategory'],
     ['an empty title', { title: '' }, 'emptyTitle'],
     ['a flag the table refuses', { deleteYn: 'X' }, 'rejected'],
   ])('a create with %s fails, names the reason and leaves no row behind', async (_case, change, reason) => {
@@ -367,6 +368,7 @@ describe('DiaryDataService', () => {
   it.each([
     ['no start', { startDatetime: '' }, 'missingDate'],
     ['no category', { categoryId: '' }, 'missingCategory'],
+    ['a category id that names no category', { categoryId: 'no_such_category' }, 'missingCategory'],
     ['no title', { title: '' }, 'emptyTitle'],
   ])('a create with %s fails and stores nothing', async (_case, change, reason) => {
     const diaries = tb.injector.get(DiaryDataService);

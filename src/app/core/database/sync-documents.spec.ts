@@ -43,6 +43,14 @@ describe('document ids', () => {
     expect(makeDocumentId(...(args as unknown as Parameters<typeof makeDocumentId>))).toBe(id);
   });
 
+  it.each([
+    [['task', 'a:b']],
+    [['task_date_status', 'T', '2024:05']],
+    [['preference', '']],
+  ] as const)('refuses %j: no part of an id holds ":" or is empty', (args) => {
+    expect(() => makeDocumentId(...(args as unknown as Parameters<typeof makeDocumentId>))).toThrow('Not a document id part');
+  });
+
   it('maps prefixes back to tables', () => {
     for (const [table, prefix] of Object.entries(TABLE_PREFIX_MAP)) expect(PREFIX_TABLE_MAP[prefix]).toBe(table);
   });

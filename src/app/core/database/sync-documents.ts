@@ -74,6 +74,10 @@ function assertSyncTable(table: unknown): SyncTable {
 export function makeDocumentId(table: DocumentTable, id: string, day?: string | null): string {
   const prefix = TABLE_PREFIX_MAP[table];
   if (!prefix) throw new Error(`No document prefix for ${JSON.stringify(table)}`);
+  // ":" separates the parts of a document id, so no part may hold one.
+  for (const part of day ? [id, day] : [id]) {
+    if (typeof part !== 'string' || part === '' || part.includes(':')) throw new Error(`Not a document id part: ${JSON.stringify(part)}`);
+  }
   return day ? `${prefix}:${id}:${day}` : `${prefix}:${id}`;
 }
 

@@ -3,7 +3,7 @@ import { DEFAULT_TENANT_ID } from '../state/session.store';
 import { DatabaseService, TransactionExecutor } from './database.service';
 import { DatabaseTables } from './database.constants';
 import { generateId } from './identifier';
-import { insertRefusal } from './insert-refusal';
+import { assertCategoryExists, insertRefusal } from './insert-refusal';
 import { DateStatusEntry, TaskFormValue, TaskItem } from './models';
 import { ItemListFilter, ScheduledListFilter, UnscheduledListFilter } from './read-statements';
 import { deferredWrites } from './repository-executor';
@@ -53,6 +53,7 @@ export class TaskDataService {
     const entries = statusListOf(task) ?? [];
     entries.forEach(assertStatusEntry);
     await this.database.executeTransaction(async (tx) => {
+      await assertCategoryExists('task', record, tx);
       const { changes } = await this.taskRepository.createTask(record, tx);
       if (changes === 0) throw await insertRefusal('task', record, tx);
       if (entries.length > 0) {

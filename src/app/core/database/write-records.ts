@@ -31,7 +31,7 @@ const CATEGORY_FIELDS = ['tenantId', 'title', 'color', 'defaultRruleType', 'acti
 const LABEL_FIELDS = ['tenantId', 'title'] as const;
 
 const NULL_WHEN_EMPTY = new Set([
-  'categoryId', 'labelId', 'dueDatetime', 'rrule', 'startDatetime', 'endDatetime', 'rruleDuration', 'color',
+  'categoryId', 'labelId', 'dueDatetime', 'rrule', 'startDatetime', 'endDatetime', 'rruleDuration', 'color', 'defaultRruleType',
 ]);
 
 /** Minutes as a number; an empty or unreadable value is no duration. */

@@ -11,7 +11,7 @@ export type WriteRefusedReason =
 const MESSAGES: Record<WriteRefusedReason, string> = {
   emptyTitle: 'the title is empty',
   duplicateTitle: 'a live row with the same title exists',
-  missingCategory: 'no category is given',
+  missingCategory: 'no category is given, or none has its id',
   missingDate: 'a required start or end is missing',
   notFound: 'no row has this id',
   defaultCategory: 'a default category cannot be deleted',
