@@ -153,6 +153,19 @@ describe('moving a task', () => {
     expect(refreshed).toEqual(['task', 'task']);
   });
 
+  it('a task that can no longer be read goes back into its list, nothing is written, and a toast says so', async () => {
+    const id = await createTask('Shop', { statusList: [{ targetDate: day(0), status: 'Schedule' }] });
+    const item = await shown('task', id);
+    await tb.exec('DELETE FROM task WHERE id = ?', [id]);
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const list = [{ id: 'other' }, { id }, { id: 'last' }];
+    await mover.moveTaskToNewDate({ previousContainer: { data: list }, previousIndex: 1 }, { oldTask: item, from: day(0), to: day(2) });
+    expect(list).toEqual([{ id: 'other' }, { id }, { id: 'last' }]);
+    expect((await nextToast()).options.message).toBe('The item could not be read, so nothing was moved.');
+    expect(await liveRows('task', id)).toEqual([[day(0), 'Schedule']]);
+    expect(refreshed).toEqual(['task']);
+  });
+
   it('undo restores exactly the rows and the task as they were before the move', async () => {
     const id = await createTask('Paint', {
       statusList: [

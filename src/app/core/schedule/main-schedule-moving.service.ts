@@ -81,6 +81,7 @@ const TOAST = {
   lunarEventMoveDenied: 'commonService.message.toast.lunarEventMoveDenied',
   taskMoved: 'commonService.message.toast.taskMoved',
   taskMovedToUnschedule: 'commonService.message.toast.taskMovedToUnschedule',
+  movedItemUnreadable: 'commonService.message.toast.movedItemUnreadable',
 } as const;
 
 const UNDO_ROLE = 'cancel';
@@ -155,10 +156,15 @@ export class MainScheduleMovingService {
     const fromKey = dayKeyOf(move.from);
     const toKey = dayKeyOf(move.to);
     if (fromKey === toKey) return;
-    this.takeOutOfList(drag);
+    const taken = this.takeOutOfList(drag);
 
     const snapshot = await this.readSnapshot(() => this.taskService.getTask(move.oldTask.id));
-    if (!snapshot) return;
+    if (!snapshot) {
+      // Nothing moved: the row goes back where it was, and the lists show what is stored.
+      if (taken) taken.list.splice(taken.index, 0, taken.row);
+      await this.dataRefreshService.refresh('task');
+      return this.refuse(TOAST.movedItemUnreadable);
+    }
     const undo = () => this.writeBack('task', () => this.taskService.updateTask(snapshot.id, snapshot));
     try {
       if (fromKey) await this.excludeDateStatus(move.oldTask, fromKey, 'task');
@@ -377,9 +383,12 @@ export class MainScheduleMovingService {
     return getOccurrencesBetween(rule, dtstart, lastBefore).length > 0;
   }
 
-  private takeOutOfList(drag: ListDropEvent | null | undefined): void {
+  /** Takes the dragged row out of its list; what was taken, to put back, or null. */
+  private takeOutOfList(drag: ListDropEvent | null | undefined): { list: unknown[]; index: number; row: unknown } | null {
     const list = drag?.previousContainer?.data;
-    if (Array.isArray(list) && drag!.previousIndex >= 0 && drag!.previousIndex < list.length) list.splice(drag!.previousIndex, 1);
+    if (!Array.isArray(list) || drag!.previousIndex < 0 || drag!.previousIndex >= list.length) return null;
+    const [row] = list.splice(drag!.previousIndex, 1);
+    return { list, index: drag!.previousIndex, row };
   }
 
   private async readSnapshot<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
