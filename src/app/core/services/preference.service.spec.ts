@@ -191,6 +191,12 @@ describe('PreferenceService', () => {
       expect(next.getPendingSyncPreferences()).toEqual([]);
       await next.initialize();
       expect(next.getPendingSyncPreferences()).toEqual(expected);
+      expect(await next.getKeys()).not.toContain(PENDING_SYNC_PREFERENCES_KEY);
+      // The restored queue is signalled once, to the engine that subscribes after the start.
+      let restoredSignals = 0;
+      next.syncPreferenceFromLocalChangeEvent$.subscribe(() => restoredSignals++);
+      next.syncPreferenceFromLocalChangeEvent$.subscribe(() => restoredSignals++);
+      expect(restoredSignals).toBe(1);
 
       await next.clearPendingSyncPreferences([UNSCHEDULED]);
       const third = serviceOver(new WebStoragePreferenceStorage(() => area));

@@ -57,8 +57,21 @@ export class PreferenceService {
 
   isConfigured = false;
 
-  /** Fires after a local write or removal of a synced key (not for writes with `skipSync`). */
-  readonly syncPreferenceFromLocalChangeEvent$: Observable<void> = this.localChange.asObservable();
+  /** A queue brought back at start that no one has been told of yet. */
+  private restoredQueueUntold = false;
+
+  /**
+   * Fires after a local write or removal of a synced key (not for writes with `skipSync`), and once
+   * at start when changes queued in an earlier run wait to be sent (a later subscriber still gets it).
+   */
+  readonly syncPreferenceFromLocalChangeEvent$: Observable<void> = new Observable<void>((subscriber) => {
+    const subscription = this.localChange.subscribe(subscriber);
+    if (this.restoredQueueUntold) {
+      this.restoredQueueUntold = false;
+      subscriber.next();
+    }
+    return subscription;
+  });
 
   /** Opens the store once and brings back the changes that were not yet sent. */
   initialize(): Promise<void> {
@@ -93,8 +106,9 @@ export class PreferenceService {
     if (isSyncPreferenceKey(key) && !skipSync) this.localChange.next();
   }
 
-  getKeys(): Promise<string[]> {
-    return this.storage.keys();
+  /** The stored keys, without the service's own queue. */
+  async getKeys(): Promise<string[]> {
+    return (await this.storage.keys()).filter((key) => key !== PENDING_SYNC_PREFERENCES_KEY);
   }
 
   /** Queued changes as documents, oldest first. */
@@ -135,6 +149,9 @@ export class PreferenceService {
       return;
     }
     await this.ensureQueueLoaded();
+    if (this.pendingSyncPreferences.size === 0) return;
+    if (this.localChange.observed) this.localChange.next();
+    else this.restoredQueueUntold = true;
   }
 
   /** Reads the stored queue once, before the first change to it. */
