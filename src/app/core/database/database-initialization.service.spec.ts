@@ -98,10 +98,10 @@ describe('DatabaseInitializationService', () => {
 
   it('refuses a file written by a newer version, at start and after, and leaves it as it was', async () => {
     await buildVersion1("INSERT INTO task (tenant_id, category_id, title) VALUES ('1', 1, 'from the future')");
-    await tb.sqlite.host.open({ database: DATABASE_NAME, version: 1 });
-    await tb.sqlite.host.run({ database: DATABASE_NAME, statement: 'PRAGMA user_version = 3', values: [] });
-    await tb.sqlite.host.closeAll();
     const file = join(tb.sqlite.databaseFolder, DATABASE_FILE_NAME);
+    const newer = new Database(file);
+    newer.pragma('user_version = 3');
+    newer.close();
     const before = readFileSync(file);
 
     await expect(start()).rejects.toThrow(new NewerDatabaseError(DATABASE_NAME, 3, 2));
