@@ -473,7 +473,7 @@ describe('the trash', () => {
     ['on the 30th, counted', 'FREQ=YEARLY;COUNT=10;BYMONTH=2;BYMONTHDAY=30'],
   ])('"fromNow" on a yearly lunar rule of the 2nd month %s keeps the years before the day', async (_, text) => {
     const id = await createEvent('Memorial', { lunarYn: 'Y', allDayYn: 'Y', rrule: storedRule(2021, 1, 1, text), rruleDuration: 1440 });
-    const days = async () => Object.keys(convertToDateStatusItems([await shown('event', id)], '2021-01-01', '2030-12-31')[0].dateStatusMap);
+    const days = async () => Object.keys(convertToDateStatusItems([(await get(EventService).getEvent(id))!], '2021-01-01', '2030-12-31')[0].dateStatusMap);
     const before = await days();
     expect(before).toHaveLength(10);
     const run = mover.moveEventToTrash(null, { oldEvent: await shown('event', id), from: before[6] });

@@ -91,7 +91,8 @@ describe('CategoryService', () => {
     await expect(service.createCategory({ title: '', activeYn: 'Y' })).rejects.toMatchObject({ reason: 'emptyTitle' });
     expect(await tb.rows('SELECT COUNT(*) AS n FROM category')).toEqual(before);
 
-    const other = await service.createCategory({ title: 'Kitchen', defaultRruleType: '', activeYn: 'Y' });
+    // A form's select left empty gives "".
+    const other = await service.createCategory({ title: 'Kitchen', defaultRruleType: '' as never, activeYn: 'Y' });
     expect(await service.getCategory(other)).toMatchObject({ defaultRruleType: null });
     await expect(service.updateCategory(other, { title: 'Garden' })).rejects.toMatchObject({ reason: 'duplicateTitle' });
     expect((await service.getCategory(other))?.title).toBe('Kitchen');
