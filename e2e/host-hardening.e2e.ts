@@ -1,7 +1,11 @@
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { DESKTOP_FOLDER, launchHost, spawnHost, tempDataDir, type HostProcess } from './host-harness';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP_FOLDER, launchHost, spawnHost, tempDataDir, waitForDatabaseStart, type HostProcess, type RunningHost } from './host-harness';
 
 const sqlite = (statement: string) =>
   `window.DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: ${JSON.stringify(statement)}, values: [] })`;
@@ -59,5 +63,130 @@ describe('the host and its database worker', () => {
     expect(page.context().pages()).toHaveLength(1);
     expect((await page.textContent('[data-testid="platform-name"]'))?.trim()).toBe('desktop');
     await host.stop();
+  });
+});
+
+describe('the window stays on the app and starts nothing outside', () => {
+  let host: RunningHost;
+  let server: Server;
+  let outside = '';
+  const seen: string[] = [];
+  const programs = tempDataDir('vantorelle-openers-');
+  const calls = join(programs, 'calls.log');
+  const path = process.env.PATH;
+
+  beforeAll(async () => {
+    // stand-ins that record every address the browser hands to the system
+    for (const name of ['xdg-open', 'xdg-email']) {
+      writeFileSync(join(programs, name), `#!/bin/sh\necho "${name} $*" >> "${calls}"\n`);
+      chmodSync(join(programs, name), 0o755);
+    }
+    server = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.setHeader('Content-Type', 'text/html');
+      res.end('<html><body>outside</body></html>');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    process.env.PATH = `${programs}${delimiter}${path}`;
+    host = await launchHost(tempDataDir());
+  });
+  afterAll(async () => {
+    process.env.PATH = path;
+    await host?.stop();
+    await new Promise<void>((r) => server.close(() => r()));
+  });
+
+  const page = () => host.app.getMainWindow()!.page;
+
+  async function expectTheApp(p: Page): Promise<void> {
+    await p.waitForSelector('[data-testid="platform-name"]', { timeout: 15000 });
+    await waitForDatabaseStart(p);
+    expect(p.url()).toMatch(/^http:\/\/vantorelle\.localhost\//);
+    expect(p.context().pages()).toHaveLength(1);
+  }
+
+  /** A frame of the allowed video host, answered by the test, with a button that runs `script` on click. */
+  async function frameRunning(script: string) {
+    const address = 'https://www.youtube-nocookie.com/embed/probe';
+    await page().context().route(address, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: `<button id="go" onclick="${script}">go</button>` }),
+    );
+    await page().evaluate((src) => {
+      document.querySelector('#probe-frame')?.remove();
+      const f = document.createElement('iframe');
+      f.id = 'probe-frame';
+      f.src = src;
+      document.body.appendChild(f);
+    }, address);
+    let frame = page().frames().find((f) => f.url() === address);
+    for (let i = 0; i < 50 && !frame; i++) {
+      await page().waitForTimeout(100);
+      frame = page().frames().find((f) => f.url() === address);
+    }
+    await frame!.waitForSelector('#go');
+    return frame!;
+  }
+
+  it('back at the first page, a frame setting the top location and a popup moving its opener leave the app on screen', async () => {
+    await page().keyboard.press('Alt+ArrowLeft');
+    await page().waitForTimeout(800);
+    await expectTheApp(page());
+    expect(await page().evaluate(() => history.length)).toBe(1);
+
+    const frame = await frameRunning("top.location = 'about:blank'");
+    await frame.click('#go');
+    await page().waitForTimeout(800);
+    await expectTheApp(page());
+
+    const popup = page().context().waitForEvent('page');
+    await page().evaluate(() => void window.open('about:blank'));
+    await (await popup).evaluate(() => opener.location.replace('about:blank')).catch(() => {});
+    await page().waitForTimeout(2500);
+    await expectTheApp(page());
+  });
+
+  it('mailto:, tel: and custom addresses by location, link, window and frame start no program', async () => {
+    await page().evaluate(() => {
+      for (const [id, href] of [['m', 'mailto:someone@example.com'], ['t', 'tel:+821012345678'], ['c', 'vantorelle-probe:open']]) {
+        const a = document.createElement('a');
+        a.id = `link-${id}`;
+        a.href = href;
+        a.textContent = id;
+        document.body.prepend(a);
+      }
+    });
+    for (const id of ['m', 't', 'c']) await page().click(`#link-${id}`);
+    await page().evaluate(() => void window.open('mailto:window@example.com'));
+    await page().evaluate(() => void window.open('tel:+820000'));
+    await page().evaluate(() => (location.href = 'mailto:location@example.com'));
+    await page().evaluate(() => (location.href = 'vantorelle-probe:location'));
+    const frame = await frameRunning("top.location = 'mailto:frame@example.com'");
+    await frame.click('#go');
+    await page().waitForTimeout(2000);
+    expect(existsSync(calls) ? readFileSync(calls, 'utf8') : '').toBe('');
+    await expectTheApp(page());
+  });
+
+  it('fetches nothing outside for a link with a target or a script-opened window', async () => {
+    seen.length = 0;
+    await page().evaluate((o) => {
+      const a = document.createElement('a');
+      a.id = 'blank-link';
+      a.href = `${o}/blank-target`;
+      a.target = '_blank';
+      a.textContent = 'outside';
+      document.body.prepend(a);
+      window.open(`${o}/opened`);
+    }, outside);
+    await page().click('#blank-link');
+    await page().waitForTimeout(2500);
+    expect(seen).toEqual([]);
+    await expectTheApp(page());
+  });
+
+  it.runIf(process.getuid?.() === 0)('lays no warning bar over the app when run without the sandbox', async () => {
+    const [outer, inner] = await page().evaluate(() => [window.outerHeight, window.innerHeight]);
+    expect(outer - inner).toBeLessThan(30);
   });
 });

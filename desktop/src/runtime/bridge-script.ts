@@ -79,6 +79,16 @@ export function buildBridgeScript(options: BridgeOptions): string {
     value: Object.freeze({ name: cfg.name, Plugins: Object.freeze(plugins) }),
     enumerable: true,
   });
+  // a link to anything but a web address would hand it to an outside program
+  const refuseOutsideLink = (ev) => {
+    const link = ev.target && ev.target.closest ? ev.target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    let protocol = '';
+    try { protocol = new URL(link.href, location.href).protocol; } catch { protocol = ''; }
+    if (protocol !== 'http:' && protocol !== 'https:') ev.preventDefault();
+  };
+  window.addEventListener('click', refuseOutsideLink, true);
+  window.addEventListener('auxclick', refuseOutsideLink, true);
   const menu = (command) => call({ kind: 'menu', command }).catch(() => {});
   window.addEventListener('keydown', (ev) => {
     const ctrl = ev.ctrlKey || ev.metaKey;

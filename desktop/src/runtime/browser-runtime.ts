@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import { APP_ORIGIN, APP_START_URL, contentTypeOf, isAppUrl, resolveAppFile } from './app-origin';
 import { withContentSecurityPolicy } from './csp';
@@ -12,6 +13,8 @@ export interface RuntimeOptions {
   developmentMode: boolean;
   initialBounds: WindowBounds;
   backgroundColor?: string;
+  /** the host's environment, handed on to the browser */
+  environment?: NodeJS.ProcessEnv;
 }
 
 export interface ObservedBounds extends WindowBounds {
@@ -27,6 +30,8 @@ const START_PAGE =
 /** The one app window: a Chromium page in app mode, with a DevTools session for its bounds. */
 export class AppWindow extends EventEmitter {
   private destroyed = false;
+  private keptOnApp = false;
+  private returns: number[] = [];
 
   constructor(
     readonly page: Page,
@@ -41,6 +46,30 @@ export class AppWindow extends EventEmitter {
     page.on('domcontentloaded', () => {
       if (isAppUrl(page.url())) this.emit('dom-ready');
     });
+    // a document that is not the app (a frame or a popup set the location, a history step) is replaced by the app
+    page.on('framenavigated', (frame) => {
+      if (this.keptOnApp && frame === page.mainFrame() && !isAppUrl(frame.url())) void this.returnToApp();
+    });
+  }
+
+  /** From the first load of the app on, the window shows only the app and its history holds nothing else. */
+  async keepOnApp(): Promise<void> {
+    this.keptOnApp = true;
+    await this.forgetHistory();
+  }
+
+  private async forgetHistory(): Promise<void> {
+    await this.cdp.send('Page.resetNavigationHistory').catch(() => {});
+  }
+
+  private async returnToApp(): Promise<void> {
+    const now = Date.now();
+    this.returns = this.returns.filter((t) => now - t < 10000);
+    // an app that cannot load is not retried without end
+    if (this.returns.length >= 5 || this.destroyed) return;
+    this.returns.push(now);
+    await this.page.goto(APP_START_URL, { waitUntil: 'domcontentloaded', timeout: 0 }).catch(() => {});
+    await this.forgetHistory();
   }
 
   isDestroyed(): boolean {
@@ -154,10 +183,13 @@ export class BrowserRuntime extends EventEmitter {
     args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
     if (developmentMode) args.push('--auto-open-devtools-for-tabs');
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    // without the sandbox (root) the browser would lay a warning bar about its flag over the app
+    if (isRoot) args.push('--test-type');
     this.context = await chromium.launchPersistentContext(this.options.profileFolder, {
       executablePath: this.options.executablePath,
       headless,
       args,
+      env: browserEnvironment(this.options.profileFolder, this.options.environment ?? process.env),
       ignoreDefaultArgs: ['about:blank', '--enable-automation'],
       chromiumSandbox: !isRoot,
       viewport: null,
@@ -204,17 +236,22 @@ export class BrowserRuntime extends EventEmitter {
 
   private async guardNewWindow(page: Page, isAllowed: RequestGuard): Promise<void> {
     if (page === this.mainWindow?.page) return;
-    const check = () => {
+    const allowed = () => {
       const url = page.url();
-      if (url && url !== 'about:blank' && isAllowed(url)) return;
-      void page.close().catch(() => {});
+      return !!url && url !== 'about:blank' && isAllowed(url);
     };
+    const url = page.url();
+    if (url && url !== 'about:blank' && !allowed()) {
+      void page.close().catch(() => {});
+      return;
+    }
     await page.waitForLoadState('domcontentloaded', { timeout: 2000 }).catch(() => {});
-    check();
+    if (!allowed()) void page.close().catch(() => {});
   }
 
   private async answer(route: Route, request: Request, isAllowed: RequestGuard): Promise<void> {
     const url = request.url();
+    const main = this.mainWindow?.page;
     let page: Page | null = null;
     let isMainFrame = false;
     try {
@@ -222,16 +259,24 @@ export class BrowserRuntime extends EventEmitter {
       page = frame.page();
       isMainFrame = frame === page.mainFrame();
     } catch {
-      // a worker's request has no frame
+      // a popup's first request has no frame yet
     }
+    // only the main window's app document (its frames and workers) reaches outside
+    const fromApp = !!page && page === main && isAppUrl(page.mainFrame().url());
     try {
-      if (request.isNavigationRequest() && isMainFrame && !isAllowed(url)) {
+      if (request.isNavigationRequest() && (isMainFrame || !page) && !isAllowed(url)) {
         await route.fulfill({ status: 204, body: '' });
-        if (page && page !== this.mainWindow?.page) void page.close().catch(() => {});
+        if (page !== main) void page?.close().catch(() => {});
         return;
       }
       if (isAppUrl(url)) {
         await this.serveAppFile(route, url);
+        return;
+      }
+      if (!fromApp) {
+        if (request.isNavigationRequest()) await route.fulfill({ status: 204, body: '' });
+        else await route.abort('blockedbyclient');
+        if (page && page !== main) void page.close().catch(() => {});
         return;
       }
       const response = await route.fetch({ maxRedirects: 0, timeout: 0 });
@@ -266,6 +311,7 @@ export class BrowserRuntime extends EventEmitter {
 
   async loadStartPage(win: AppWindow): Promise<void> {
     await win.page.goto(APP_START_URL, { waitUntil: 'domcontentloaded', timeout: 0 });
+    await win.keepOnApp();
   }
 
   async quit(): Promise<void> {
@@ -274,4 +320,29 @@ export class BrowserRuntime extends EventEmitter {
     await this.context?.close().catch(() => {});
     this.emit('quit');
   }
+}
+
+/** Programs by which the browser would hand an address to the system. */
+const SYSTEM_OPENERS = ['xdg-open', 'xdg-email'];
+
+/**
+ * The browser's environment: on Linux its PATH starts with a folder of openers that open nothing,
+ * so no link, window or navigation of the page starts an outside program.
+ */
+export function browserEnvironment(
+  profileFolder: string,
+  environment: NodeJS.ProcessEnv,
+  platform = process.platform,
+): NodeJS.ProcessEnv {
+  const env = { ...environment };
+  if (platform === 'win32' || platform === 'darwin') return env;
+  const folder = join(dirname(profileFolder), 'browser-openers');
+  mkdirSync(folder, { recursive: true });
+  for (const name of SYSTEM_OPENERS) {
+    const file = join(folder, name);
+    writeFileSync(file, '#!/bin/sh\n# the planner opens no outside program\nexit 0\n');
+    chmodSync(file, 0o755);
+  }
+  env.PATH = env.PATH ? `${folder}${delimiter}${env.PATH}` : folder;
+  return env;
 }
