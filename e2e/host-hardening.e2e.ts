@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
@@ -68,6 +68,7 @@ describe('the host and its database worker', () => {
 
 describe('the window stays on the app and starts nothing outside', () => {
   let host: RunningHost;
+  let dataDir: string;
   let server: Server;
   let outside = '';
   const seen: string[] = [];
@@ -89,7 +90,8 @@ describe('the window stays on the app and starts nothing outside', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     process.env.PATH = `${programs}${delimiter}${path}`;
-    host = await launchHost(tempDataDir());
+    dataDir = tempDataDir();
+    host = await launchHost(dataDir);
   });
   afterAll(async () => {
     process.env.PATH = path;
@@ -183,6 +185,51 @@ describe('the window stays on the app and starts nothing outside', () => {
     await page().waitForTimeout(2500);
     expect(seen).toEqual([]);
     await expectTheApp(page());
+  });
+
+  it('a 150 MB text arrives whole in the page, the window stays, and a blob crosses byte for byte', async () => {
+    const answer = await page().evaluate(async () => {
+      const db = (window as any).DesktopPlatform.Plugins.SQLite;
+      const options = { database: 'app_data', values: [] as unknown[] };
+      const big = await db.query({ ...options, statement: "SELECT replace(hex(zeroblob(75000000)), '0', 'x') || 'end' AS text" });
+      const text: string = big.values[0].text;
+      const bytes = Array.from({ length: 256 }, (_, i) => i);
+      const blob = btoa(String.fromCharCode(...bytes));
+      await db.run({ ...options, statement: 'CREATE TABLE IF NOT EXISTS blob_probe (b BLOB)' });
+      await db.run({ ...options, statement: 'INSERT INTO blob_probe (b) VALUES (?)', values: [{ blob }] });
+      const back = await db.query({ ...options, statement: 'SELECT b, typeof(b) AS kind, length(b) AS size FROM blob_probe' });
+      return { length: text.length, whole: /^x+end$/.test(text), sent: blob, back: back.values[0] };
+    });
+    expect(answer).toMatchObject({ length: 150_000_003, whole: true });
+    expect(answer.back).toEqual({ b: { blob: answer.sent }, kind: 'blob', size: 256 });
+    await expectTheApp(page());
+  });
+
+  it('file transfer publishes only its four methods and follows no link of the database folder', async () => {
+    const secret = join(tempDataDir('vantorelle-outside-'), 'secret.txt');
+    writeFileSync(secret, 'outside');
+    const databases = join(dataDir, 'Databases');
+    symlinkSync(secret, join(databases, 'planted.db'));
+    symlinkSync(secret, join(databases, 'restore.db.download'));
+    seen.length = 0;
+    const answer = await page().evaluate(async (o) => {
+      const transfer = (window as any).DesktopPlatform.Plugins.FileTransfer;
+      const refusal = (p: Promise<unknown>) => p.then(() => 'done', (e: Error) => e.message);
+      const planted = (await transfer.getUri({ directory: 'DATA', path: 'planted.db' })).uri;
+      const restore = (await transfer.getUri({ directory: 'DATA', path: 'restore.db' })).uri;
+      return {
+        methods: Object.keys(transfer).sort(),
+        upload: await refusal(transfer.upload({ url: `${o}/up`, path: planted, headers: {} })),
+        download: await refusal(transfer.download({ url: `${o}/file`, path: restore })),
+      };
+    }, outside);
+    expect(answer.methods).toEqual(['addListener', 'download', 'getUri', 'removeAllListeners', 'removeListener', 'stat', 'upload']);
+    expect(answer.upload).toBe('Refused: planted.db is a link');
+    expect(answer.download).toBe('done');
+    expect(seen).toEqual(['/file']);
+    expect(readFileSync(secret, 'utf8')).toBe('outside');
+    expect(readFileSync(join(databases, 'restore.db'), 'utf8')).toContain('<body>outside</body>');
+    expect(lstatSync(join(databases, 'restore.db')).isSymbolicLink()).toBe(false);
   });
 
   it.runIf(process.getuid?.() === 0)('lays no warning bar over the app when run without the sandbox', async () => {

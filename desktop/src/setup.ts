@@ -2,6 +2,7 @@ import chokidar, { type FSWatcher } from 'chokidar';
 import { join } from 'node:path';
 import type { AppConfig, DesktopOptions } from './app-config';
 import { isAppUrl } from './runtime/app-origin';
+import { AnswerPieces } from './runtime/answer-pieces';
 import { buildBridgeScript, HOST_BINDING } from './runtime/bridge-script';
 import { AppWindow, BrowserRuntime } from './runtime/browser-runtime';
 import { buildContentSecurityPolicy, withContentSecurityPolicy } from './runtime/csp';
@@ -71,6 +72,7 @@ export class DesktopApp {
   /** Resolves when the window is first shown at its place. */
   readonly shown: Promise<void> = new Promise((resolve) => (this.markShown = resolve));
   private readonly retiredDocuments = new Set<string>();
+  private readonly answerPieces = new AnswerPieces();
 
   constructor(
     config: AppConfig,
@@ -168,7 +170,8 @@ export class DesktopApp {
       if (request.kind === 'menu') {
         return JSON.stringify({ ok: true, result: await this.runMenuCommand(String(request.command)) });
       }
-      return this.pluginHost!.answer(request);
+      if (request.kind === 'piece') return this.answerPieces.take(request.id, request.index);
+      return this.answerPieces.hold(await this.pluginHost!.answer(request));
     });
     await runtime.addInitScript(
       buildBridgeScript({ plugins: this.pluginHost.methodTable(), developmentMode: this.env.developmentMode }),
@@ -177,6 +180,7 @@ export class DesktopApp {
 
   /** Lets plugins drop what a replaced or closed page left unfinished (open transactions). */
   private notifyPageGone(): void {
+    this.answerPieces.clear();
     this.env.database?.pageGone();
     for (const plugin of Object.values(this.env.plugins)) {
       const hook = (plugin as { _pageGone?: () => void })._pageGone;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -74,6 +74,26 @@ describe('host file transfer', () => {
     [{ directory: 'ROOT', path: 'x.db' }],
   ])('refuses %o', async (location) => {
     await expect(plugin.getUri(location)).rejects.toThrow();
+  });
+
+  it('follows no link: a linked upload, a linked target and a planted temporary file leave the outside file alone', async () => {
+    const outside = join(mkdtempSync(join(tmpdir(), 'vantorelle-outside-')), 'secret.txt');
+    writeFileSync(outside, 'outside');
+    symlinkSync(outside, join(folder, 'linked.db'));
+    const linked = (await plugin.getUri({ directory: 'DATA', path: 'linked.db' })).uri;
+    const count = received.length;
+    await expect(plugin.upload({ url: `${base}/up`, path: linked })).rejects.toThrow('Refused: linked.db is a link');
+    await expect(plugin.stat({ directory: 'DATA', path: 'linked.db' })).rejects.toThrow('is a link');
+    await expect(plugin.download({ url: `${base}/file`, path: linked })).rejects.toThrow('is a link');
+    expect(received.length).toBe(count);
+
+    symlinkSync(outside, join(folder, 'fresh.db.download'));
+    const fresh = (await plugin.getUri({ directory: 'DATA', path: 'fresh.db' })).uri;
+    await plugin.download({ url: `${base}/file`, path: fresh });
+    expect(readFileSync(outside, 'utf8')).toBe('outside');
+    expect(readFileSync(join(folder, 'fresh.db')).equals(bytes)).toBe(true);
+    expect(lstatSync(join(folder, 'fresh.db')).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folder).filter((n) => n.startsWith('fresh.db.') && n !== 'fresh.db.download')).toEqual([]);
   });
 
   it('refuses files outside the folder and addresses that are not http(s)', async () => {

@@ -1,5 +1,8 @@
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeSync,
+} from 'node:fs';
+import { basename, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isProtectedDatabaseFile } from '../sqlite/database-file-names';
 
@@ -25,6 +28,17 @@ export interface UploadResult {
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 /** The page names the application-data directory; on the desktop that is the database folder. */
 const DIRECTORIES = new Set(['DATA', 'LIBRARY', 'DOCUMENTS', 'APPLICATION_DATA']);
+
+/** Reads a plain file, opened without following a link put there after the checks. */
+function readWithoutLinks(file: string) {
+  const fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  try {
+    if (!fstatSync(fd).isFile()) throw new Error(`Refused: ${basename(file)} is not a plain file`);
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 /** File access for the page: only plain file names inside the database folder, only http(s). */
 export class FileTransfer {
@@ -69,20 +83,40 @@ export class FileTransfer {
     return parsed;
   }
 
+  /**
+   * The file of that plain name in the folder's real path; refused when it is a link or anything
+   * but a plain file. An absent file is refused only when it must exist.
+   */
+  private realFile(file: string, mustExist: boolean): string {
+    mkdirSync(this.root, { recursive: true });
+    const real = join(realpathSync(this.root), basename(file));
+    let info;
+    try {
+      info = lstatSync(real);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' && !mustExist) return real;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File not found: ${basename(file)}`);
+      throw error;
+    }
+    if (info.isSymbolicLink()) throw new Error(`Refused: ${basename(file)} is a link`);
+    if (!info.isFile()) throw new Error(`Refused: ${basename(file)} is not a plain file`);
+    return real;
+  }
+
   async getUri(location: FileLocation): Promise<{ uri: string }> {
     return { uri: pathToFileURL(this.fileOf(location)).href };
   }
 
   async stat(location: FileLocation): Promise<{ size: number; mtime: number; uri: string }> {
     const file = this.fileOf(location);
-    const s = statSync(file);
+    const s = lstatSync(this.realFile(file, true));
     return { size: s.size, mtime: s.mtimeMs, uri: pathToFileURL(file).href };
   }
 
   async upload(request: TransferRequest): Promise<UploadResult> {
-    const file = this.fileOfUri(request.path);
+    const file = this.realFile(this.fileOfUri(request.path), true);
     const url = FileTransfer.checkUrl(request.url);
-    const body = readFileSync(file);
+    const body = readWithoutLinks(file);
     const response = await fetch(url, {
       method: (request.method || 'POST').toUpperCase(),
       headers: request.headers ?? {},
@@ -94,20 +128,37 @@ export class FileTransfer {
   }
 
   async download(request: TransferRequest): Promise<{ status: number; path: string; size: number }> {
-    const file = this.fileOfUri(request.path);
-    if (isProtectedDatabaseFile(file.slice(this.root.length + 1))) {
+    const address = this.fileOfUri(request.path);
+    if (isProtectedDatabaseFile(address.slice(this.root.length + 1))) {
       throw new Error('A download cannot replace a database file: a restore goes through its checked replace');
     }
+    this.realFile(address, false);
     const url = FileTransfer.checkUrl(request.url);
     const response = await fetch(url, { method: (request.method || 'GET').toUpperCase(), headers: request.headers ?? {} });
     const bytes = Buffer.from(await response.arrayBuffer());
     if (response.status < 200 || response.status >= 300) {
       throw new Error(`Download failed with status ${response.status}`);
     }
-    mkdirSync(this.root, { recursive: true });
-    const tmp = `${file}.download`;
-    writeFileSync(tmp, bytes);
-    renameSync(tmp, file);
-    return { status: response.status, path: pathToFileURL(file).href, size: bytes.length };
+    const file = this.realFile(address, false);
+    // a new file of the owner's only, never one that is there already (nor a link put in its place)
+    const tmp = `${file}.${randomBytes(6).toString('hex')}.download`;
+    const fd = openSync(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+    try {
+      try {
+        for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+      } finally {
+        closeSync(fd);
+      }
+      this.realFile(address, false);
+      renameSync(tmp, file);
+    } catch (error) {
+      try {
+        unlinkSync(tmp);
+      } catch {
+        // already gone
+      }
+      throw error;
+    }
+    return { status: response.status, path: pathToFileURL(address).href, size: bytes.length };
   }
 }

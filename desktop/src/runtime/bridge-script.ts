@@ -31,7 +31,17 @@ export function buildBridgeScript(options: BridgeOptions): string {
   const documentId = randomId() + randomId();
   const call = async (message) => {
     message.doc = documentId;
-    const answer = JSON.parse(await send(JSON.stringify(message)));
+    let answer = JSON.parse(await send(JSON.stringify(message)));
+    // a large answer is taken piece by piece
+    if (answer.ok && typeof answer.pieces === 'number' && !('result' in answer)) {
+      const parts = [];
+      for (let index = 0; index < answer.pieces; index++) {
+        const piece = JSON.parse(await send(JSON.stringify({ kind: 'piece', id: answer.id, index, doc: documentId })));
+        if (!piece.ok) throw new Error(piece.error);
+        parts.push(piece.piece);
+      }
+      answer = JSON.parse(parts.join(''));
+    }
     if (answer.ok) return answer.result;
     throw new Error(answer.error);
   };

@@ -12,12 +12,15 @@ export class SerializedResult {
 }
 
 export interface PluginRequest {
-  kind: 'call' | 'subscribe' | 'unsubscribe' | 'menu';
+  kind: 'call' | 'subscribe' | 'unsubscribe' | 'menu' | 'piece';
   cls?: string;
   method?: string;
   args?: unknown[];
   type?: string;
   command?: string;
+  /** a large answer's id and the index of the piece asked for */
+  id?: string;
+  index?: number;
   /** the page document that sent the request */
   doc?: string;
 }
