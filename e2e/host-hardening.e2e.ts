@@ -232,6 +232,28 @@ describe('the window stays on the app and starts nothing outside', () => {
     expect(lstatSync(join(databases, 'restore.db')).isSymbolicLink()).toBe(false);
   });
 
+  it('refuses page statements that write other files or change the file settings, and the database stays usable', async () => {
+    const elsewhere = join(tempDataDir('vantorelle-outside-'), 'copy.db');
+    const answers = await page().evaluate(async (file) => {
+      const db = (window as any).DesktopPlatform.Plugins.SQLite;
+      const run = (statement: string, values: unknown[]) =>
+        db.run({ database: 'app_data', statement, values }).then(() => 'done', (e: Error) => e.message);
+      return [
+        await run('ATTACH DATABASE ? AS other', [file]),
+        await run('VACUUM INTO ?', [file]),
+        await run('PRAGMA journal_mode = OFF', []),
+        (await db.query({ database: 'app_data', statement: 'SELECT count(*) AS n FROM category', values: [] })).values[0].n,
+      ];
+    }, elsewhere);
+    expect(answers).toEqual([
+      'ATTACH is refused: statements reach only the application\'s own database file',
+      'VACUUM INTO is refused: statements write no other file',
+      "PRAGMA journal_mode is refused: the database file's settings are the host's",
+      6,
+    ]);
+    expect(existsSync(elsewhere)).toBe(false);
+  });
+
   it.runIf(process.getuid?.() === 0)('lays no warning bar over the app when run without the sandbox', async () => {
     const [outer, inner] = await page().evaluate(() => [window.outerHeight, window.innerHeight]);
     expect(outer - inner).toBeLessThan(30);
