@@ -9,6 +9,17 @@ import { SwipeDirective } from './directives/swipe.directive';
 import { EmptyListMessageComponent } from './empty-list-message/empty-list-message.component';
 import { IconButtonComponent } from './icon-button/icon-button.component';
 import { UnicodeIconComponent } from './unicode-icon/unicode-icon.component';
+import { ColorRadioInputComponent } from './color-radio-input/color-radio-input.component';
+import { EmojiButtonComponent } from './emoji-button/emoji-button.component';
+import { EmojiPickerComponent } from './emoji-picker/emoji-picker.component';
+import { IconToggleInputComponent } from './icon-toggle-input/icon-toggle-input.component';
+import { RichTextEditorComponent } from './rich-text-editor/rich-text-editor.component';
+import { SelectButtonComponent } from './select-button/select-button.component';
+import { SelectChipInputComponent } from './select-chip-input/select-chip-input.component';
+import { SelectInputComponent } from './select-input/select-input.component';
+import { TextInputComponent } from './text-input/text-input.component';
+import { TextareaInputComponent } from './textarea-input/textarea-input.component';
+import { YnToggleInputComponent } from './yn-toggle-input/yn-toggle-input.component';
 
 /** The kit's members, imported by a screen as one module. */
 const KIT_MEMBERS = [
@@ -16,11 +27,22 @@ const KIT_MEMBERS = [
   KeepKeyboardDirective,
   LongPressDirective,
   SwipeDirective,
+  SelectButtonComponent,
+  SelectInputComponent,
+  SelectChipInputComponent,
+  TextInputComponent,
+  TextareaInputComponent,
+  YnToggleInputComponent,
+  IconToggleInputComponent,
+  ColorRadioInputComponent,
+  EmojiButtonComponent,
+  EmojiPickerComponent,
   UnicodeIconComponent,
   IconButtonComponent,
   ColorDotComponent,
   EmptyListMessageComponent,
   AspectRatioComponent,
+  RichTextEditorComponent,
 ];
 
 @NgModule({

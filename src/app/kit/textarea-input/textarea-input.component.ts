@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonItem, IonTextarea } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-accessor';
+
+export const TEXTAREA_MAX_LENGTH = 5000;
+
+/** A multi-line text field that grows with its content. */
+@Component({
+  selector: 'app-textarea-input',
+  imports: [IonItem, IonTextarea, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [valueAccessorFor(() => TextareaInputComponent)],
+  template: `
+    <ion-item class="textarea-input" lines="none">
+      <ion-textarea
+        [autoGrow]="true"
+        [rows]="30"
+        [maxlength]="maxLength"
+        [placeholder]="placeholder() | translate"
+        [value]="value()"
+        (ionInput)="store($event.detail.value ?? '')"
+      ></ion-textarea>
+    </ion-item>
+  `,
+})
+export class TextareaInputComponent extends EchoingValueAccessor<string> {
+  readonly placeholder = input<string>('');
+  readonly maxLength = TEXTAREA_MAX_LENGTH;
+
+  protected initialValue(): string {
+    return '';
+  }
+}
