@@ -48,7 +48,7 @@ function hasDebPackage(name) {
 /** On Linux as root installs the Debian packages; elsewhere says exactly what is missing. */
 export function ensureSystemPackages({ needXvfb }) {
   if (process.platform !== 'linux') return;
-  const wanted = ['chromium', 'fonts-nanum', 'sqlite3', 'openssl'];
+  const wanted = ['chromium', 'fonts-nanum', 'fonts-noto-color-emoji', 'sqlite3', 'openssl'];
   if (needXvfb) wanted.push('xvfb');
   const found = readFoundSystemPackages();
   const key = systemPackagesKey(wanted);

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ContentChange, QuillEditorComponent } from 'ngx-quill';
 import type Quill from 'quill';
 import { valueAccessorFor } from '../forms/echoing-value-accessor';
-import { DESKTOP_TOOLBAR, EDITOR_FORMATS, MOBILE_TOOLBAR, ToolbarGroups, plainTextLength, stripHtml } from './rich-text.rules';
+import { DESKTOP_TOOLBAR, EDITOR_FORMATS, MOBILE_TOOLBAR, ToolbarGroups, plainTextLength, restoreSpaces, stripHtml } from './rich-text.rules';
 
 export const RICH_TEXT_MAX_LENGTH = 5000;
 
@@ -80,7 +80,7 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
 
   onContentChanged(change: ContentChange): void {
     if (change.source !== 'user') return;
-    const html = isEmptyEditor(change.editor) ? '' : (change.html ?? '');
+    const html = isEmptyEditor(change.editor) ? '' : restoreSpaces(change.editor.getSemanticHTML());
     if (plainTextLength(html) > this.maxLength()) return;
     this.value.set(html);
     this.onChange(html);

@@ -6,6 +6,8 @@ import en from '../../../assets/i18n/en.json';
 
 /** Renders a kit host component into the page with Ionic and the English table. */
 export async function renderKitHost<T>(host: Type<T>, tables: Record<string, TranslationObject> = { en }): Promise<ComponentFixture<T>> {
+  // overlays a failed test left open in the page
+  document.querySelectorAll('ion-popover, ion-action-sheet, ion-modal').forEach((overlay) => overlay.remove());
   TestBed.configureTestingModule({
     imports: [host],
     providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' }), provideTranslateService({ lang: 'en' })],
