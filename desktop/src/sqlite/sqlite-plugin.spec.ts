@@ -127,6 +127,24 @@ describe('SQLite host plugin: opening and upgrades', () => {
     expect(versionOnDisk()).toBe(1);
   });
 
+  it('opens the file in write-ahead mode with normal syncing; commits are seen by other connections at once', async () => {
+    await openWithTable();
+    const pragma = async (name: string) => (await plugin.query({ database, statement: `PRAGMA ${name}`, values: [] })).values[0];
+    expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await pragma('synchronous')).toEqual({ synchronous: 1 });
+    await plugin.run({ database, statement: 'INSERT INTO t (v) VALUES (?)', values: ['seen'] });
+    expect(inspect((db) => db.prepare('SELECT v FROM t').all())).toEqual([{ v: 'seen' }]);
+  });
+
+  it('reuses a statement text across a change of the table it reads', async () => {
+    await openWithTable();
+    const read = () => plugin.query({ database, statement: 'SELECT * FROM t', values: [] });
+    await plugin.run({ database, statement: 'INSERT INTO t (v) VALUES (?)', values: ['a'] });
+    expect((await read()).values).toEqual([{ id: 1, v: 'a' }]);
+    await plugin.run({ database, statement: "ALTER TABLE t ADD COLUMN w TEXT DEFAULT 'b'", values: [] });
+    expect((await read()).values).toEqual([{ id: 1, v: 'a', w: 'b' }]);
+  });
+
   it('reopens the same file after closeAll', async () => {
     await openWithTable();
     await plugin.run({ database, statement: 'INSERT INTO t (v) VALUES (?)', values: ['kept'] });

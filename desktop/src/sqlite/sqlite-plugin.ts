@@ -79,10 +79,24 @@ function valueList(values: unknown): unknown[] {
   return values;
 }
 
+/** Split texts kept for reuse; past this many the oldest are dropped. */
+const SPLIT_CACHE_SIZE = 500;
+const splitCache = new Map<string, SqlPart[]>();
+
+function splitOnce(statement: string): SqlPart[] {
+  let parts = splitCache.get(statement);
+  if (!parts) {
+    parts = splitSqlStatements(statement);
+    if (splitCache.size >= SPLIT_CACHE_SIZE) splitCache.delete(splitCache.keys().next().value as string);
+    splitCache.set(statement, parts);
+  }
+  return parts;
+}
+
 /** Splits the text and hands each statement its share of the values, in text order. */
 function dealValues(statement: unknown, values: unknown): { parts: SqlPart[]; dealt: unknown[][] } {
   if (typeof statement !== 'string') throw new Error('statement must be a text');
-  const parts = splitSqlStatements(statement);
+  const parts = splitOnce(statement);
   if (parts.length === 0) throw new Error('The statement text holds no statement');
   for (const part of parts) {
     const refusal = refusalOf(part);
@@ -119,6 +133,39 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Statements kept per connection; past this many distinct texts the oldest are dropped. */
+const STATEMENT_CACHE_SIZE = 500;
+const statementCaches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** The connection's prepared statement for one statement text, prepared once. */
+function prepared(db: Database.Database, text: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) statementCaches.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+/**
+ * Opens a database file in write-ahead mode with normal syncing: a crash of the program loses no
+ * committed transaction; a power cut may lose the last ones, and the file stays intact.
+ */
+function openConnection(file: string): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
 /** Runs every statement of one text; in a savepoint of its own when it holds several. */
 function runText(db: Database.Database, statement: unknown, values: unknown): { changes: number; lastId: number } {
   const { parts, dealt } = dealValues(statement, values);
@@ -126,7 +173,7 @@ function runText(db: Database.Database, statement: unknown, values: unknown): { 
     let changes = 0;
     let lastId = 0;
     parts.forEach((part, index) => {
-      const info = db.prepare(part.text).run(...dealt[index]);
+      const info = prepared(db, part.text).run(...dealt[index]);
       changes += info.changes;
       lastId = Number(info.lastInsertRowid);
     });
@@ -197,7 +244,7 @@ export class SQLite {
     const fresh = !db;
     if (!db) {
       mkdirSync(this.#folder, { recursive: true });
-      db = new Database(join(this.#folder, databaseFileName(name)));
+      db = openConnection(join(this.#folder, databaseFileName(name)));
     }
     try {
       this.#upgrade(db, name, target);
@@ -236,12 +283,12 @@ export class SQLite {
     const db = this.#db(options);
     const { parts, dealt } = dealValues(options.statement, options.values);
     if (parts.length !== 1) throw new Error('query takes exactly one statement');
-    const prepared = db.prepare(parts[0].text);
-    if (!prepared.reader) {
-      prepared.run(...dealt[0]);
+    const statement = prepared(db, parts[0].text);
+    if (!statement.reader) {
+      statement.run(...dealt[0]);
       return { values: [] };
     }
-    return { values: (prepared.all(...dealt[0]) as Row[]).map(plainRow) };
+    return { values: (statement.all(...dealt[0]) as Row[]).map(plainRow) };
   }
 
   async run(options: StatementOptions): Promise<{ changes: { changes: number; lastId: number } }> {
