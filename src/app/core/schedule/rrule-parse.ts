@@ -7,10 +7,25 @@ export type ParsedRRule = RRule;
  * The one reader of stored rule texts. Joins the DTSTART and RRULE lines again when the line
  * feed was lost, and strips the ordinals (+2MO, -1FR) from the first BYDAY list that is
  * followed by ";", so that BYSETPOS alone carries the position. Null when the text is empty
- * or cannot be parsed.
+ * or cannot be parsed. Each text is read once; later calls give the same rule.
  */
 export function parseRRule(text: string | null | undefined): RRule | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
+  const known = parsedRules.get(text);
+  if (known) return known;
+  const rule = readRule(text);
+  if (rule) {
+    if (parsedRules.size >= PARSED_RULES_KEPT) parsedRules.delete(parsedRules.keys().next().value as string);
+    parsedRules.set(text, rule);
+  }
+  return rule;
+}
+
+/** Rules read so far, by their text; the rules are never changed after reading. */
+const parsedRules = new Map<string, RRule>();
+const PARSED_RULES_KEPT = 20_000;
+
+function readRule(text: string): RRule | null {
   let s = text.replace(/\n/g, '');
   const at = s.indexOf('RRULE');
   if (at >= 0) s = `${s.slice(0, at)}\n${s.slice(at)}`;

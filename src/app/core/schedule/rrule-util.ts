@@ -2,6 +2,7 @@ import { endOfDay, format, startOfDay, subMonths, subWeeks, subYears } from 'dat
 import { Frequency, Options, RRule } from 'rrule';
 import { fromFloating, parseRRule, toFloating, toFloatingRule } from './rrule-parse';
 import { RRULE_TEXT_WORDS, rruleToKoreanText, rruleToText } from './rrule-text';
+import { floatingOccurrencesBetween } from './rrule-window';
 
 export { parseRRule } from './rrule-parse';
 export type { ParsedRRule } from './rrule-parse';
@@ -24,14 +25,17 @@ export interface CompletionStatusEntry {
 
 /**
  * Occurrences from the start of the local day of `from` to the end of the local day of `to`,
- * both ends included, ascending. The rule is expanded in local wall-clock time from its own
- * DTSTART, so COUNT, the INTERVAL phase and BYDAY defaults do not depend on the window.
+ * both ends included, ascending. The rule is expanded in local wall-clock time as from its own
+ * DTSTART, so COUNT, the INTERVAL phase and BYDAY defaults do not depend on the window; far
+ * windows start from a whole number of periods later.
  */
 export function getOccurrencesBetween(rule: RRule, from: Date, to: Date): Date[] {
   const windowStart = startOfDay(from);
-  const floating = toFloatingRule(rule, windowStart);
   const start = toFloating(windowStart);
   let end = toFloating(endOfDay(to));
+  const near = floatingOccurrencesBetween(rule, start, end);
+  if (near) return near.map(fromFloating);
+  const floating = toFloatingRule(rule, windowStart);
   const until = floating.options.until;
   if (until && until.getTime() < end.getTime()) end = until;
   if (end.getTime() < start.getTime()) return [];
