@@ -142,11 +142,17 @@ describe('statusList', () => {
 });
 
 describe('date windows', () => {
-  it('tasks: every rule task with all its live rows, one-off tasks with their live rows inside the window', async () => {
+  it('tasks: every rule task, one-off tasks with live rows inside the window; each with its live rows inside it', async () => {
     const rows = byId(await t.read(SelectStatements.getTaskScheduledList(MAY)));
     expect(Object.keys(rows).sort()).toEqual(['t_complete', 't_exclude_only', 't_rule', 't_window']);
     expect(days(rows['t_window']['statusList'])).toEqual(['2024-05-01']);
-    expect(days(rows['t_rule']['statusList'])).toEqual(['2024-04-01', '2024-05-06']);
+    expect(days(rows['t_rule']['statusList'])).toEqual(['2024-05-06']);
+  });
+
+  it('a weekly task also brings the "Complete" rows of the three weeks before the window', async () => {
+    const window = (startDate: string) => t.read(SelectStatements.getTaskScheduledList({ startDate, endDate: '2024-05-31' }));
+    expect(days(byId(await window('2024-04-24'))['t_rule']['statusList'])).toEqual(['2024-05-06']);
+    expect(days(byId(await window('2024-04-22'))['t_rule']['statusList'])).toEqual(['2024-04-01', '2024-05-06']);
   });
 
   it('window ends are inclusive', async () => {

@@ -125,6 +125,18 @@ const EVENT_STATUS_JOIN = `LEFT JOIN event_date_status s ON s.event_id = e.id AN
 const RANGE_MEETS_WINDOW = (alias: string, end: string) =>
   `(${alias}.start_datetime <= DATE(?, '+1 day') AND ${end} >= DATE(?, '-1 day'))`;
 
+/**
+ * The first day whose "Complete" row a completion rate of a window day may count (its last three
+ * weeks, months or years; a few days early, as SQLite's month steps differ from the rate's near a
+ * month's end); the window's start for tasks without a rule or with a daily one. Takes the window's
+ * start five times.
+ */
+const COMPLETION_LOOKBACK_START = `(CASE WHEN IFNULL(t.rrule, '') = '' THEN ?
+    WHEN t.rrule LIKE '%FREQ=WEEKLY%' THEN DATE(?, '-22 days')
+    WHEN t.rrule LIKE '%FREQ=MONTHLY%' THEN DATE(?, '-3 months', '-4 days')
+    WHEN t.rrule LIKE '%FREQ=YEARLY%' OR t.rrule LIKE '%BYEASTER%' THEN DATE(?, '-3 years', '-4 days')
+    ELSE ? END)`;
+
 function statement(text: string, ...valueLists: readonly SqlValue[][]): Statement {
   return { statement: text, values: valueLists.flat() };
 }
@@ -162,18 +174,24 @@ export const SelectStatements = {
   WHERE ${where.clause}`, where.values);
   },
 
-  /** Tasks with a rule (with all their live rows), and tasks with live rows inside the window (with those rows). */
+  /**
+   * Tasks with a rule, and tasks with live rows inside the window, each with the live rows that the
+   * window and the completion rates of its days read: the rows inside the window, and for a task with
+   * a rule its "Complete" rows of the weeks, months or years before it that a rate counts.
+   */
   getTaskScheduledList(filter: ScheduledListFilter): Statement {
     const [startDate, endDate] = windowDays(filter);
     const where = buildWhereClause(itemFilter('t', filter, false));
     return statement(
       `SELECT ${TASK_COLUMNS(STATUS_LIST_AGGREGATE)}
   FROM task t ${gate('t')}
-  ${TASK_STATUS_JOIN}
-  WHERE ${where.clause} AND (t.rrule <> '' OR s.target_date BETWEEN ? AND ?)
+  LEFT JOIN task_date_status s ON s.task_id = t.id AND s.delete_yn = 'N'
+    AND s.target_date BETWEEN ${COMPLETION_LOOKBACK_START} AND ?
+    AND (s.target_date >= ? OR s.status = 'Complete')
+  WHERE ${where.clause} AND (t.rrule <> '' OR s.target_date IS NOT NULL)
   GROUP BY t.id`,
+      [startDate, startDate, startDate, startDate, startDate, endDate, startDate],
       where.values,
-      [startDate, endDate],
     );
   },
 

@@ -128,14 +128,37 @@ function rangeDays(range: [string, string]): Date[] {
   return days;
 }
 
-function buildEntry(d: Date, range: [string, string] | null, rule: RRule | null, durationMinutes: number) {
-  const key = formatDateString(d);
+/** Day keys and local date-time texts of one expansion, each instant formatted once. */
+class DateTexts {
+  private readonly keys = new Map<number, string>();
+  private readonly stamps = new Map<number, string>();
+
+  key(d: Date): string | null {
+    return DateTexts.once(this.keys, d, formatDateString);
+  }
+
+  stamp(d: Date): string | null {
+    return DateTexts.once(this.stamps, d, formatDateTimeString);
+  }
+
+  private static once(texts: Map<number, string>, d: Date, format: (d: Date) => string | null): string | null {
+    const time = d.getTime();
+    const known = texts.get(time);
+    if (known !== undefined) return known;
+    const text = format(d);
+    if (text !== null) texts.set(time, text);
+    return text;
+  }
+}
+
+function buildEntry(d: Date, range: [string, string] | null, rule: RRule | null, durationMinutes: number, texts: DateTexts) {
+  const key = texts.key(d);
   if (!key) throw new Error(`Invalid date: ${String(d)}`);
   let start = key;
   let end = key;
   if (rule) {
-    start = formatDateTimeString(d) as string;
-    end = formatDateTimeString(addMinutes(d, durationMinutes)) as string;
+    start = texts.stamp(d) as string;
+    end = texts.stamp(addMinutes(d, durationMinutes)) as string;
   } else if (range) {
     start = range[0].includes(key) ? range[0] : key;
     end = range[1].includes(key) ? range[1] : key;
@@ -144,7 +167,7 @@ function buildEntry(d: Date, range: [string, string] | null, rule: RRule | null,
   return { key, entry };
 }
 
-function expandRow<T extends ActivityItem>(row: T, from: Date | null, to: Date | null, skipRule: boolean): ExpandedItem<T> {
+function expandRow<T extends ActivityItem>(row: T, from: Date | null, to: Date | null, skipRule: boolean, texts: DateTexts): ExpandedItem<T> {
   const view = row as RowView;
   const rruleObject = view.rrule ? parseRRule(view.rrule) : null;
   const range = rangeTexts(view);
@@ -157,7 +180,7 @@ function expandRow<T extends ActivityItem>(row: T, from: Date | null, to: Date |
   const duration = view.rruleDuration ?? 0;
   for (const d of dates) {
     try {
-      const { key, entry } = buildEntry(d, range, rruleObject, duration);
+      const { key, entry } = buildEntry(d, range, rruleObject, duration, texts);
       map[key] = entry;
     } catch (error) {
       logger.error('convertDateListToDateStatusMap: ', error);
@@ -193,7 +216,8 @@ export function convertToDateStatusItems<T extends ActivityItem>(
   const fromDate = parseDateTime(from);
   const toDate = to == null ? fromDate : parseDateTime(to);
   const valid = (d: Date | null) => (d && !Number.isNaN(d.getTime()) ? d : null);
-  return (rows ?? []).map((row) => expandRow(row, valid(fromDate), valid(toDate), skipRule));
+  const texts = new DateTexts();
+  return (rows ?? []).map((row) => expandRow(row, valid(fromDate), valid(toDate), skipRule, texts));
 }
 
 function allowed(statuses: readonly DateStatus[] | null | undefined): ReadonlySet<string> {
