@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryDataService } from '../core/database/category-data.service';
 import { TaskDataService } from '../core/database/task-data.service';
+import { SyncDataService } from './sync-data.service';
 import { protectTitle } from '../core/database/title-protection';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { logger } from '../core/services/logger';
@@ -114,6 +115,11 @@ describe('full sync between two devices', () => {
     await b.preferences.set(key, { sortBy: 'title' });
     await vi.waitFor(async () => expect((await couch.server.documents(couch.database)).has(`prf:${key}`)).toBe(true), { timeout: 10_000 });
     await b.sync.settled();
+    // a row of a's own, so that a's full sync has something to send to the server
+    await a.db.executeTransaction(async (tx) => {
+      await tx.execute("INSERT INTO task (id, category_id, title) VALUES ('OWN', 'default_category_task', 'Own')");
+      return [];
+    }, true);
     // the change lands after a's push into the replica, before the replica is applied locally
     const held = couch.server.hold((r) => r.method === 'POST' && r.path.startsWith(`/${couch.database}/_revs_diff`));
     const full = a.sync.forceSyncNow();
@@ -180,6 +186,28 @@ describe('full sync between two devices', () => {
     expect(settled.table_data.updated_datetime).toBe(newestStamp);
     await fullSync(a);
     expect((await row(a, x)).title).toBe('Newest edit');
+  });
+
+  it('applies only what came from the server and sends back nothing it pulled', async () => {
+    const tasks = Array.from({ length: 250 }, (_, i) => `('B${String(i).padStart(3, '0')}', 'default_category_task', 'From b ${i}')`);
+    await b.db.executeTransaction(async (tx) => {
+      await tx.execute(`INSERT INTO task (id, category_id, title) VALUES ${tasks.join(', ')}`);
+      return [];
+    }, true);
+    await fullSync(b);
+    const own = await tasksOf(a).createTask({ title: 'Mine', categoryId: 'default_category_task' });
+    await a.sync.settled();
+    const applied = vi.spyOn(a.injector.get(SyncDataService), 'upsertDocuments');
+    const since = couch.server.requests.length;
+    await fullSync(a);
+    const appliedIds = applied.mock.calls.flatMap(([documents]) => documents.map((d) => d._id));
+    expect(appliedIds).toHaveLength(new Set(appliedIds).size);
+    expect(appliedIds.filter((id) => id.startsWith('tsk:B'))).toHaveLength(250);
+    expect(appliedIds).not.toContain(`tsk:${own}`);
+    // One batch of changes goes to the server: the row of a's own, not the 250 pulled ones.
+    const diffs = couch.server.requests.slice(since).filter((r) => r.method === 'POST' && r.path.includes('/_revs_diff'));
+    expect(diffs).toHaveLength(1);
+    expect(await a.db.query('SELECT id FROM task')).toHaveLength(251);
   });
 
   it('refuses a second full sync while one runs', async () => {

@@ -53,6 +53,8 @@ interface ReplicaPush {
   /** Every row reached the replica; else the last push stays where it was, so the next window covers the rest. */
   complete: boolean;
   preferences: { _id: string; _rev: string; preference_value: unknown }[];
+  /** Ids of the row documents the replica took from this push. */
+  written: Set<string>;
 }
 
 type AnyDocument = { _id: string; _rev?: string; _deleted?: boolean; _conflicts?: string[]; [member: string]: unknown };
@@ -248,14 +250,17 @@ export class SimplifiedSyncService implements OnDestroy {
           const deletedBefore = toUtcDateTimeString(new Date(Date.now() - 1000));
           logger.info(`${LOG} full sync: pulling from the server`);
           await this.pullRemoteToReplica();
+          // What the server sent needs no sending back: the server gets only the changes made after it.
+          const pulledUpTo = (await this.requireReplica().info()).update_seq;
           await this.settleConflicts();
           logger.info(`${LOG} full sync: pushing local rows`);
           const push = await this.pushLocalToReplica('full');
           logger.info(`${LOG} full sync: pushing to the server`);
-          await this.pushReplicaToRemote();
+          await this.pushReplicaToRemote(pulledUpTo);
           await this.confirmPush(push);
           logger.info(`${LOG} full sync: applying the replica`);
-          await this.pullReplicaToLocal(deletedBefore);
+          // Documents this device just wrote hold its own rows: only what came from the server is applied.
+          await this.pullReplicaToLocal(deletedBefore, push.written);
           this.updateSyncStatus({ lastSync: new Date(), pendingChanges: 0, syncing: false });
           logger.info(`${LOG} full sync done`);
         } catch (error) {
@@ -307,6 +312,7 @@ export class SimplifiedSyncService implements OnDestroy {
     let updated = 0;
     let skipped = 0;
     let refused = 0;
+    const written = new Set<string>();
     await forEachSyncTableDocumentPage(
       this.syncDataService,
       { batchSize: SYNC_PAGE_SIZE, lastSyncDatetime, lastSyncTables: SYNC_TABLES },
@@ -339,6 +345,7 @@ export class SimplifiedSyncService implements OnDestroy {
         }
         if (queue.length) {
           const results = await replica.bulkDocs(queue);
+          for (const result of results) if ((result as PouchDB.Core.Response).ok) written.add((result as PouchDB.Core.Response).id);
           const failures = results.filter((result) => !(result as PouchDB.Core.Response).ok);
           if (failures.length) {
             refused += failures.length;
@@ -351,7 +358,7 @@ export class SimplifiedSyncService implements OnDestroy {
       },
     );
     logger.info(`${LOG} ${mode} push into the replica: ${created} new, ${updated} updated, ${skipped} skipped`);
-    return { startedAt, complete: refused === 0, preferences: await this.pushPreferencesToReplica(replica) };
+    return { startedAt, complete: refused === 0, preferences: await this.pushPreferencesToReplica(replica), written };
   }
 
   /** The queued preferences into the replica; the local value always wins. */
@@ -400,9 +407,11 @@ export class SimplifiedSyncService implements OnDestroy {
     return stored;
   }
 
-  private async pushReplicaToRemote(): Promise<void> {
+  /** Replicates the replica to the server; from `since` on, when given (the replica's sequence number). */
+  private async pushReplicaToRemote(since?: number | string): Promise<void> {
     try {
-      const result = await this.requireReplica().replicate.to(this.requireServer(), REPLICATION_OPTIONS);
+      const options = since === undefined ? REPLICATION_OPTIONS : { ...REPLICATION_OPTIONS, since };
+      const result = await this.requireReplica().replicate.to(this.requireServer(), options);
       if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) sent to the server`);
       if (result.doc_write_failures > 0) logger.warn(`${LOG} the server refused ${result.doc_write_failures} document(s)`);
     } catch (error) {
@@ -455,7 +464,8 @@ export class SimplifiedSyncService implements OnDestroy {
     logger.info(`${LOG} ${conflicted.length} conflicted document(s) settled, ${replacements.length} by an older revision's newer row`);
   }
 
-  private async pullReplicaToLocal(deletedBefore: string): Promise<void> {
+  /** Applies the replica's documents to the database, but for the ids in `skipped`. */
+  private async pullReplicaToLocal(deletedBefore: string, skipped: ReadonlySet<string>): Promise<void> {
     try {
       const changes = await this.requireReplica().changes<AnyDocument>({ since: 0, include_docs: true, return_docs: true });
       if (changes.results.length === 0) {
@@ -465,6 +475,7 @@ export class SimplifiedSyncService implements OnDestroy {
       const live: AnyDocument[] = [];
       const deleted: DeletedDocument[] = [];
       for (const change of changes.results) {
+        if (skipped.has(change.id)) continue;
         const doc = change.doc as AnyDocument | undefined;
         if (change.deleted || doc?._deleted) deleted.push({ _id: change.id, table_data: (doc?.['table_data'] as DeletedDocument['table_data']) ?? null });
         else if (doc) live.push(doc);

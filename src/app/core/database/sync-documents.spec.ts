@@ -99,8 +99,36 @@ describe('paged read of documents', () => {
         lastSyncDatetime: '2024-05-10T00:00:00',
         syncTables: ['task_date_status', 'event_date_status', 'category', 'label', 'task', 'event', 'diary'],
         limit: 100,
-        offset: 0,
       },
+    ]);
+  });
+
+  it('rows removed after a page was read move no later row past the read', async () => {
+    await insertTasks(250);
+    const read: string[] = [];
+    await forEachSyncTableDocumentPage({ getSyncTableDocumentList: readDocuments }, { lastSyncTables: ['task'] }, async (page) => {
+      if (read.length === 0) await t.sql(`DELETE FROM task WHERE id IN (${page.slice(0, 50).map((d) => `'${d.table_data['id']}'`).join(', ')})`);
+      read.push(...page.map((d) => d._id));
+    });
+    const expected = Array.from({ length: 250 }, (_, i) => `tsk:T${String(i).padStart(4, '0')}`);
+    expect(read).toEqual(expected);
+  });
+
+  it('walks several tables, a status table by its two-part key, in the order of the document ids', async () => {
+    await insertTasks(3);
+    const days = ['2024-05-01', '2024-05-02', '2024-05-03'];
+    for (const owner of ['A', 'AB', 'B']) {
+      await t.sql(`INSERT INTO task_date_status (task_id, target_date) VALUES ${days.map((d) => `('${owner}', '${d}')`).join(', ')}`);
+    }
+    const read: string[] = [];
+    await forEachSyncTableDocumentPage(
+      { getSyncTableDocumentList: readDocuments },
+      { batchSize: 2, lastSyncTables: ['task', 'task_date_status'] },
+      (page) => void read.push(...page.map((d) => d._id)),
+    );
+    expect(read).toEqual([
+      ...['A', 'AB', 'B'].flatMap((owner) => days.map((d) => `tds:${owner}:${d}`)),
+      'tsk:T0000', 'tsk:T0001', 'tsk:T0002',
     ]);
   });
 
@@ -125,7 +153,7 @@ describe('document form', () => {
   });
 
   it('carries every column in document order, NULL as null and rrule_duration as a number; deleted rows travel too', async () => {
-    const docs = await readDocuments({ lastSyncDatetime: '2024-05-10T00:00:00', syncTables: ['task', 'task_date_status', 'event'], limit: 10, offset: 0 });
+    const docs = await readDocuments({ lastSyncDatetime: '2024-05-10T00:00:00', syncTables: ['task', 'task_date_status', 'event'], limit: 10 });
     expect(docs.map((d) => d._id)).toEqual(['evt:E1', 'tds:T1:2024-05-10']);
     const [ev, day] = docs;
     expect(ev.schema_version).toBe(2);
@@ -141,12 +169,12 @@ describe('document form', () => {
   });
 
   it('orders by _id across tables and skips names that are no synced table', async () => {
-    const docs = await readDocuments({ syncTables: ['tenant', 'task', 'preference', 'x; DROP TABLE task', 'category'], limit: 100, offset: 0 });
+    const docs = await readDocuments({ syncTables: ['tenant', 'task', 'preference', 'x; DROP TABLE task', 'category'], limit: 100 });
     expect(docs.map((d) => d._id)).toEqual([
       'cat:default_category_diary', 'cat:default_category_event', 'cat:default_category_monthly',
       'cat:default_category_task', 'cat:default_category_weekly', 'cat:default_category_yearly', 'tsk:T1',
     ]);
-    expect(await readDocuments({ syncTables: ['tenant'], limit: 10, offset: 0 })).toEqual([]);
+    expect(await readDocuments({ syncTables: ['tenant'], limit: 10 })).toEqual([]);
   });
 });
 

@@ -81,12 +81,19 @@ export function makeDocumentId(table: DocumentTable, id: string, day?: string | 
   return day ? `${prefix}:${id}:${day}` : `${prefix}:${id}`;
 }
 
+/** Where a paged read stopped: the table and the key values (in key-column order) of its last row. */
+export interface SyncDocumentPosition {
+  table: SyncTable;
+  key: readonly string[];
+}
+
 export interface SyncTableDocumentListParams {
   /** Only rows stamped at or after it; absent: every row. */
   lastSyncDatetime?: string | null;
   syncTables: readonly string[];
   limit: number;
-  offset: number;
+  /** Only rows after this one; absent: from the first row. */
+  after?: SyncDocumentPosition | null;
 }
 
 /** The SQL of `makeDocumentId`: the prefix and the key columns, joined by ":". */
@@ -94,22 +101,45 @@ function documentIdExpression(table: SyncTable): string {
   return [`'${TABLE_PREFIX_MAP[table]}'`, ...getKeyColumns(table)].join(` || ':' || `);
 }
 
-/** One page of rows of the given synced tables as documents, in `_id` order. */
+/** The synced tables in the order of their document prefixes, which is the order of the documents' ids. */
+const tablesInIdOrder = (tables: readonly SyncTable[]) =>
+  [...tables].sort((a, b) => (TABLE_PREFIX_MAP[a] < TABLE_PREFIX_MAP[b] ? -1 : TABLE_PREFIX_MAP[a] > TABLE_PREFIX_MAP[b] ? 1 : 0));
+
+/**
+ * One page of rows of the given synced tables as documents: table by table in the order of the
+ * prefixes, each in the order of its key, read from the key's index after the last row read, so
+ * every page costs its own rows only and rows removed between pages move nothing past the read.
+ */
 export function getSyncTableDocumentList(params: SyncTableDocumentListParams): Statement {
-  const tables = [...new Set(params.syncTables)].filter(isSyncTable);
+  let tables = tablesInIdOrder([...new Set(params.syncTables)].filter(isSyncTable));
+  const after = params.after ?? null;
+  if (after) {
+    if (!isSyncTable(after.table) || after.key.length !== getKeyColumns(after.table).length) {
+      throw new Error(`Not a position of a synced table: ${JSON.stringify(after)}`);
+    }
+    tables = tables.filter((table) => TABLE_PREFIX_MAP[table] >= TABLE_PREFIX_MAP[after.table]);
+  }
   if (tables.length === 0) {
     return { statement: 'SELECT NULL AS _id, NULL AS table_data, NULL AS schema_version WHERE 0', values: [] };
   }
-  const values: SqlValue[] = [];
-  const selects = tables.map((table) => {
+  const values: SqlValue[] = [DATABASE_VERSION];
+  const selects = tables.map((table, part) => {
     const where = buildWhereClause({ updated_datetime: { operator: '>=', value: params.lastSyncDatetime } });
+    const keys = getKeyColumns(table);
+    let clause = where.clause;
     values.push(...where.values);
+    if (after && table === after.table) {
+      clause += ` AND (${keys.join(', ')}) > (${keys.map(() => '?').join(', ')})`;
+      values.push(...after.key);
+    }
+    values.push(params.limit);
     const members = SYNC_TABLE_DATA_COLUMNS[table].map((column) => `'${column}', ${column}`).join(', ');
-    return `SELECT ${documentIdExpression(table)} AS _id, json_object(${members}) AS table_data FROM ${table} WHERE ${where.clause}`;
+    return `SELECT * FROM (SELECT ${part} AS part, ${keys[0]} AS k1, ${keys[1] ?? "''"} AS k2, ${documentIdExpression(table)} AS _id,
+    json_object(${members}) AS table_data FROM ${table} WHERE ${clause} ORDER BY ${keys.join(', ')} LIMIT ?)`;
   });
-  values.push(DATABASE_VERSION, params.limit, params.offset);
+  values.push(params.limit);
   return {
-    statement: `WITH documents AS (\n${selects.join('\nUNION ALL\n')}\n)\nSELECT _id, table_data, ? AS schema_version FROM documents ORDER BY _id LIMIT ? OFFSET ?`,
+    statement: `SELECT _id, table_data, ? AS schema_version FROM (\n${selects.join('\nUNION ALL\n')}\n) ORDER BY part, k1, k2 LIMIT ?`,
     values,
   };
 }
@@ -135,17 +165,28 @@ export async function forEachSyncTableDocumentPage(
   const batchSize = options.batchSize ?? 100;
   if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`Invalid page size ${batchSize}`);
   const syncTables = options.lastSyncTables?.length ? options.lastSyncTables : SYNC_TABLES;
-  for (let offset = 0; ; offset += batchSize) {
+  let after: SyncDocumentPosition | null = null;
+  for (;;) {
     const page = await source.getSyncTableDocumentList({
       lastSyncDatetime: options.lastSyncDatetime ?? undefined,
       syncTables,
       limit: batchSize,
-      offset,
+      ...(after ? { after } : {}),
     });
     if (page.length === 0) return;
+    // Taken before the handler runs, which may change the documents.
+    const next = positionOf(page[page.length - 1]);
     await handlePage(page);
     if (page.length < batchSize) return;
+    after = next;
   }
+}
+
+/** The table and key of a document read from the database. */
+function positionOf(document: SyncTableDocument): SyncDocumentPosition {
+  const table = PREFIX_TABLE_MAP[document._id.slice(0, document._id.indexOf(':')) as DocumentPrefix];
+  if (!isSyncTable(table)) throw new Error(`Not a document of a synced table: ${document._id}`);
+  return { table, key: getKeyColumns(table).map((column) => String(document.table_data[column] ?? '')) };
 }
 
 /** Applies pulled rows: missing rows are inserted, stored ones overwritten only when their stamp is older. */
