@@ -32,6 +32,11 @@ describe('windows far from the rule start', () => {
     ['daily with an end last month', start(y, m, d, `FREQ=DAILY;UNTIL=${format(addDays(today, -30), 'yyyyMMdd')}T000000Z`)],
     ['counted weekly', start(y, m, d, 'FREQ=WEEKLY;COUNT=1400')],
     ['hourly', start(today.getFullYear(), 1, 1, 'FREQ=HOURLY;INTERVAL=5')],
+    ['daily on two weekdays', start(y, m, d, 'FREQ=DAILY;BYDAY=MO,FR')],
+    ['every third week, Wednesday weeks, two days and two hours out of order', start(y, m, d, 'FREQ=WEEKLY;INTERVAL=3;WKST=WE;BYDAY=SU,MO;BYHOUR=15,9')],
+    ['daily at two hours out of order, ending at noon', `DTSTART:${format(longAgo, 'yyyyMMdd')}T081530\nRRULE:FREQ=DAILY;BYHOUR=15,9;UNTIL=${format(addDays(today, 3), 'yyyyMMdd')}T120000`],
+    ['daily from the middle of the window', start(today.getFullYear(), today.getMonth() + 1, today.getDate(), 'FREQ=DAILY;INTERVAL=2')],
+    ['weekly from after the window', start(today.getFullYear() + 2, 1, 1, 'FREQ=WEEKLY;BYDAY=TU,TH')],
   ];
   const windows: [string, Date, Date][] = [
     ['31 days around today', addDays(today, -15), addDays(today, 15)],

@@ -109,6 +109,8 @@ export function floatingOccurrencesBetween(rule: RRule, start: Date, end: Date):
     const last = end.getTime();
     return source.counted.filter((d) => d.getTime() >= first && d.getTime() <= last);
   }
+  const direct = dailyOrWeeklyBetween(source.floating.options, start, end);
+  if (direct) return direct;
   const moved = movedStart(source.floating, start);
   if (!moved) return source.floating.between(start, end, true);
   if (source.near?.startMs !== moved.getTime()) {
@@ -116,4 +118,55 @@ export function floatingOccurrencesBetween(rule: RRule, start: Date, end: Date):
     source.near = { startMs: moved.getTime(), rule };
   }
   return source.near.rule.between(start, end, true);
+}
+
+const isEmpty = (list: readonly unknown[] | null | undefined) => !list || list.length === 0;
+
+/** The library's weekday number (Monday 0) of a floating day. */
+const weekdayOf = (dayMs: number) => (new Date(dayMs).getUTCDay() + 6) % 7;
+
+/**
+ * Daily and weekly rules whose days only the weekday picks, counted by day arithmetic the way the
+ * library walks them (its day, then each time of its time set in turn; the walk ends at the first
+ * time past UNTIL or past `end`); null for every other rule.
+ */
+function dailyOrWeeklyBetween(o: RRule['options'], start: Date, end: Date): Date[] | null {
+  const daily = o.freq === Frequency.DAILY;
+  if (!daily && o.freq !== Frequency.WEEKLY) return null;
+  if (o.count != null || o.byeaster != null) return null;
+  if (![o.bysetpos, o.bymonth, o.byweekno, o.byyearday, o.bymonthday, o.bynmonthday, o.bynweekday].every(isEmpty)) return null;
+  const interval = Math.max(1, o.interval);
+  const dtstart = o.dtstart.getTime();
+  const until = o.until ? o.until.getTime() : null;
+  const firstDay = Math.floor(dtstart / DAY_MS) * DAY_MS;
+  // The library's time set: hours, then minutes, then seconds as listed, with DTSTART's milliseconds.
+  const millisecond = dtstart % 1000;
+  const times: number[] = [];
+  for (const hour of o.byhour ?? []) {
+    for (const minute of o.byminute ?? []) {
+      for (const second of o.bysecond ?? []) times.push(hour * 3_600_000 + minute * 60_000 + second * 1000 + millisecond);
+    }
+  }
+  const weekdays = isEmpty(o.byweekday) ? null : new Set(o.byweekday);
+  // Periods: single days, or weeks from the week start on or before DTSTART's day.
+  const periodStart = daily ? firstDay : firstDay - ((weekdayOf(firstDay) - o.wkst + 7) % 7) * DAY_MS;
+  const periodDays = daily ? 1 : 7;
+  const stepMs = periodDays * interval * DAY_MS;
+  const startDay = Math.floor(start.getTime() / DAY_MS) * DAY_MS;
+  const skipped = Math.max(0, Math.floor((startDay - periodStart - (periodDays - 1) * DAY_MS) / stepMs));
+  const out: Date[] = [];
+  const last = end.getTime();
+  for (let period = periodStart + skipped * stepMs; period <= last; period += stepMs) {
+    for (let day = period; day < period + periodDays * DAY_MS; day += DAY_MS) {
+      if (weekdays && !weekdays.has(weekdayOf(day))) continue;
+      for (const time of times) {
+        const at = day + time;
+        if (until !== null && at > until) return out;
+        if (at < dtstart || at < start.getTime()) continue;
+        if (at > last) return out;
+        out.push(new Date(at));
+      }
+    }
+  }
+  return out;
 }
