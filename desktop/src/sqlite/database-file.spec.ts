@@ -8,6 +8,9 @@ import { DatabaseFile } from './database-file';
 import { isProtectedDatabaseFile } from './database-file-names';
 import { SQLite } from './sqlite-plugin';
 
+/** The folder's files, without the write-ahead log and index of an open database file. */
+const filesBesideWal = (folder: string) => readdirSync(folder).filter((name) => !/SQLite\.db-(wal|shm)$/.test(name));
+
 const database = 'app_data';
 const schema = [{ toVersion: 1, statements: ['CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)'] }];
 
@@ -129,7 +132,7 @@ describe('checked replace', () => {
     await expect(files.commitRestore({ database, path })).rejects.toThrow(reason);
     expect(readFileSync(live()).equals(before)).toBe(true);
     await files.abortRestore({ database, path });
-    expect(readdirSync(folder)).toEqual(['app_dataSQLite.db']);
+    expect(filesBesideWal(folder)).toEqual(['app_dataSQLite.db']);
   });
 
   it('refuses any file while a connection is open', async () => {
@@ -159,7 +162,7 @@ describe('checked replace', () => {
 
     expect(readFileSync(live()).equals(before)).toBe(true);
     expect(readFileSync(`${live()}-journal`, 'utf8')).toBe('side file');
-    expect(readdirSync(folder).sort()).toEqual(['app_dataSQLite.db', 'app_dataSQLite.db-journal']);
+    expect(filesBesideWal(folder).sort()).toEqual(['app_dataSQLite.db', 'app_dataSQLite.db-journal']);
     await expect(files.rollbackRestore({ database })).rejects.toThrow(/No restore/);
   });
 
@@ -171,7 +174,7 @@ describe('checked replace', () => {
     await sqlite.open({ database, version: 1 });
     await expect(files.rollbackRestore({ database })).rejects.toThrow(/is open/);
     await files.finishRestore({ database });
-    expect(readdirSync(folder)).toEqual(['app_dataSQLite.db']);
+    expect(filesBesideWal(folder)).toEqual(['app_dataSQLite.db']);
     expect((await sqlite.query({ database, statement: 'SELECT count(*) AS n FROM t', values: [] })).values).toEqual([{ n: 3 }]);
   });
 
@@ -180,12 +183,12 @@ describe('checked replace', () => {
     await files.snapshot({ database });
     await stage(sound);
     files._pageGone();
-    expect(readdirSync(folder)).toEqual(['app_dataSQLite.db']);
+    expect(filesBesideWal(folder)).toEqual(['app_dataSQLite.db']);
 
     writeFileSync(join(folder, 'app_data.snapshot-0123456789abcdef.db'), 'left');
     writeFileSync(join(folder, 'app_data.previous-0123456789abcdef.db'), 'kept');
     new DatabaseFile(sqlite);
-    expect(readdirSync(folder).sort()).toEqual(['app_data.previous-0123456789abcdef.db', 'app_dataSQLite.db']);
+    expect(filesBesideWal(folder).sort()).toEqual(['app_data.previous-0123456789abcdef.db', 'app_dataSQLite.db']);
   });
 
   it.each([

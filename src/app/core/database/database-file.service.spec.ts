@@ -11,6 +11,9 @@ import { DATABASE_MIGRATIONS } from './database-migrations';
 import { DATABASE_FILE_NAME, DATABASE_NAME } from './database.constants';
 import { createPlannerTestBed, PlannerTestBed } from './planner-data.test-util';
 
+/** The folder's files, without the write-ahead log and index of an open database file. */
+const filesBesideWal = (folder: string) => readdirSync(folder).filter((name) => !/SQLite\.db-(wal|shm)$/.test(name));
+
 let tb: PlannerTestBed;
 let files: DatabaseFileService;
 
@@ -76,7 +79,7 @@ describe('database snapshot', () => {
     ]);
     copy.close();
     await files.discardSnapshot(snapshot);
-    expect(readdirSync(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
+    expect(filesBesideWal(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
   });
 });
 
@@ -113,7 +116,7 @@ describe('database restore', () => {
     expect(reopened).toBeGreaterThan(committed);
     expect(log.indexOf('executeSet', committed)).toBeGreaterThan(reopened);
     expect(log.slice(committed)).toContain('DatabaseFile.finishRestore');
-    expect(readdirSync(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
+    expect(filesBesideWal(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
   });
 
   it('refuses a damaged file before closing anything and leaves the database as it was', async () => {
@@ -128,7 +131,7 @@ describe('database restore', () => {
     expect(methods().slice(sent)).not.toContain('closeAll');
     expect(readFileSync(live()).equals(before)).toBe(true);
     expect(await labels()).toContain('current');
-    expect(readdirSync(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
+    expect(filesBesideWal(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
   });
 
   it('puts the old file back and starts on it when the restored file does not migrate', async () => {
@@ -142,6 +145,6 @@ describe('database restore', () => {
     expect(await labels()).toContain('current');
     expect(methods().slice(methods().indexOf('DatabaseFile.commitRestore'))).toContain('DatabaseFile.rollbackRestore');
     await vi.waitFor(() => expect(categories.getAll()).toHaveLength(6));
-    expect(readdirSync(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
+    expect(filesBesideWal(tb.sqlite.databaseFolder)).toEqual([DATABASE_FILE_NAME]);
   });
 });
