@@ -235,4 +235,33 @@ describe('full sync between two devices', () => {
     expect(warn.mock.calls.some(([message]) => String(message).includes(`cat:${theirs}`))).toBe(true);
     expect((await couch.server.documents(couch.database)).has(`cat:${mine}`)).toBe(true);
   });
+
+  it('a server that drops during a pull ends the full sync with an error status, and nothing is left unhandled', async () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await tasksOf(a).createTask({ title: 'On the server', categoryId: 'default_category_task' });
+      await fullSync(a);
+      // the server drops right after the pull wrote its first batch
+      let pulled = false;
+      const held = couch.server.hold((r) => {
+        if (r.path.startsWith(`/${couch.database}/_bulk_get`)) pulled = true;
+        return pulled && r.method === 'GET' && r.path === `/${couch.database}/`;
+      });
+      const full = b.sync.forceSyncNow();
+      await held;
+      await couch.server.stop();
+      couch.server.release();
+      await full;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(b.sync.currentSyncStatus).toMatchObject({ syncing: false, error: expect.stringMatching(/^Error: /) });
+      expect(b.sync.currentSyncStatus.lastSync).toBeUndefined();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      await couch.server.restart();
+    }
+  });
 });

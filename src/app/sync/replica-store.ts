@@ -65,6 +65,19 @@ export function createPouchReplicaStore(Pouch: PouchDB.Static, options: PouchRep
   };
 }
 
+/**
+ * The server handle as replication is given it. Replication reads the server's info for its progress
+ * figures without handling a failure; a dropped server then fails that read, so here it falls back to
+ * empty figures. The requests that matter still fail and end the replication with its error.
+ */
+export function replicationHandle(server: ReplicaDatabase): ReplicaDatabase {
+  const info = () =>
+    server.info().catch(() => ({ db_name: server.name, doc_count: 0, update_seq: 0 }) as PouchDB.Core.DatabaseInfo);
+  return new Proxy(server, {
+    get: (target, member) => (member === 'info' ? info : Reflect.get(target, member)),
+  });
+}
+
 export const REPLICA_STORE = new InjectionToken<ReplicaStore>('REPLICA_STORE', {
   providedIn: 'root',
   factory: () => createPouchReplicaStore(PouchDB),

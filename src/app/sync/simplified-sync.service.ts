@@ -17,7 +17,7 @@ import { logger } from '../core/services/logger';
 import { isSyncPreferenceKey, PREFERENCE_DOCUMENT_PREFIX, PreferenceService } from '../core/services/preference.service';
 import { ToastService } from '../core/services/toast.service';
 import { describeCouchDbAddress, parseCouchDbAddress } from './couch-db-address';
-import { REPLICA_STORE, ReplicaDatabase } from './replica-store';
+import { REPLICA_STORE, ReplicaDatabase, replicationHandle } from './replica-store';
 import { DeletedDocument, SyncDataService } from './sync-data.service';
 import { createInitialSyncStatus, SyncMode, SyncSettings, SyncStatus } from './sync.model';
 import { SyncQuery } from './sync.query';
@@ -411,7 +411,7 @@ export class SimplifiedSyncService implements OnDestroy {
   private async pushReplicaToRemote(since?: number | string): Promise<void> {
     try {
       const options = since === undefined ? REPLICATION_OPTIONS : { ...REPLICATION_OPTIONS, since };
-      const result = await this.requireReplica().replicate.to(this.requireServer(), options);
+      const result = await this.requireReplica().replicate.to(replicationHandle(this.requireServer()), options);
       if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) sent to the server`);
       if (result.doc_write_failures > 0) logger.warn(`${LOG} the server refused ${result.doc_write_failures} document(s)`);
     } catch (error) {
@@ -422,7 +422,7 @@ export class SimplifiedSyncService implements OnDestroy {
 
   private async pullRemoteToReplica(): Promise<void> {
     try {
-      const result = await this.requireReplica().replicate.from(this.requireServer(), REPLICATION_OPTIONS);
+      const result = await this.requireReplica().replicate.from(replicationHandle(this.requireServer()), REPLICATION_OPTIONS);
       if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) received from the server`);
     } catch (error) {
       logger.error(`${LOG} replication from the server failed`, error);
