@@ -30,12 +30,12 @@ afterEach(async () => {
 const tasksOf = (device: SyncTestDevice) => device.injector.get(TaskDataService);
 const row = async (device: SyncTestDevice, id: string) => (await device.db.query('SELECT * FROM task WHERE id = ?', [id]))[0];
 
-/** Rewrites a row without the change signal, as if it had been edited at `stamp`. */
-async function backdate(device: SyncTestDevice, id: string, title: string, stamp: string): Promise<void> {
+/** Rewrites a row as if it had been edited at `stamp`, without the change signal unless `signal`. */
+async function backdate(device: SyncTestDevice, id: string, title: string, stamp: string, signal = false): Promise<void> {
   await device.db.executeTransaction(async (tx) => {
     await tx.execute('UPDATE task SET title = ?, updated_datetime = ? WHERE id = ?', [title, stamp, id]);
-    return [];
-  }, true);
+    return signal ? ['task'] : [];
+  }, !signal);
 }
 
 /** Stamps have whole seconds: an edit meant to be newer than the last one waits for the next second. */
@@ -208,6 +208,29 @@ describe('full sync between two devices', () => {
     const diffs = couch.server.requests.slice(since).filter((r) => r.method === 'POST' && r.path.includes('/_revs_diff'));
     expect(diffs).toHaveLength(1);
     expect(await a.db.query('SELECT id FROM task')).toHaveLength(251);
+  });
+
+  it.each([
+    ['a syncs first', () => [a, b]],
+    ['b syncs first', () => [b, a]],
+  ])('a row edited in the same second on both devices ends the same on both after one full sync each (%s)', async (_name, order) => {
+    const x = await tasksOf(a).createTask({ title: 'Shared', categoryId: 'default_category_task' });
+    await fullSync(a);
+    await fullSync(b);
+    await nextSecond();
+    const stamp = toUtcDateTimeString(new Date());
+    // both edits reach the server with their automatic pushes, as two branches of one document
+    await backdate(a, x, 'Edited on a', stamp, true);
+    await backdate(b, x, 'Edited on b', stamp, true);
+    await vi.waitFor(async () => expect((await couch.server.documents(couch.database)).get(`tsk:${x}`)._conflicts).toHaveLength(1), {
+      timeout: 10_000,
+    });
+    await Promise.all([a.sync.settled(), b.sync.settled()]);
+    for (const device of order()) await fullSync(device);
+    const [onA, onB] = [await row(a, x), await row(b, x)];
+    expect(onA).toEqual(onB);
+    expect(['Edited on a', 'Edited on b']).toContain(onA.title);
+    expect(onA.updated_datetime).toBe(stamp);
   });
 
   it('refuses a second full sync while one runs', async () => {

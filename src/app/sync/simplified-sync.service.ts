@@ -22,6 +22,7 @@ import { DeletedDocument, SyncDataService } from './sync-data.service';
 import { createInitialSyncStatus, SyncMode, SyncSettings, SyncStatus } from './sync.model';
 import { SyncQuery } from './sync.query';
 import {
+  compareEqualStampRows,
   describeSyncError,
   incrementalWindowStart,
   pickConflictWinner,
@@ -328,11 +329,7 @@ export class SimplifiedSyncService implements OnDestroy {
           if (storedDoc) {
             const localStamp = String(document.table_data.updated_datetime ?? '');
             const storedStamp = stampOf(storedDoc as AnyDocument & RevisionBody);
-            // Stamps have whole seconds: an edit in the same second as the previous push carries an
-            // equal stamp, so an incremental push also sends a row whose content changed.
-            const changedInSameSecond =
-              mode === 'incremental' && localStamp === storedStamp && !sameTableData(document, storedDoc);
-            if (localStamp > storedStamp || changedInSameSecond) {
+            if (localStamp > storedStamp || (localStamp === storedStamp && winsEqualStamp(mode, document, storedDoc))) {
               queue.push(prepareDocumentForPush(document, revisions));
               pageUpdated++;
             } else {
@@ -452,7 +449,9 @@ export class SimplifiedSyncService implements OnDestroy {
     const replacements: AnyDocument[] = [];
     for (const winner of conflicted) {
       const others = bodies.get(winner._id) ?? [];
-      const best = pickConflictWinner(winner as AnyDocument & RevisionBody, others as (AnyDocument & RevisionBody)[]);
+      const best = pickConflictWinner(winner as AnyDocument & RevisionBody, others as (AnyDocument & RevisionBody)[], (a, b) =>
+        compareEqualStampRows(plainTableData(a) ?? {}, plainTableData(b) ?? {}),
+      );
       for (const rev of winner._conflicts!) removals.push({ _id: winner._id, _rev: rev, _deleted: true });
       if (best !== winner) {
         const { _conflicts: _c, _revisions: _r, ...body } = best as AnyDocument & { _revisions?: unknown };
@@ -561,15 +560,26 @@ export class SimplifiedSyncService implements OnDestroy {
   }
 }
 
-/** Compares a local row with the replica's copy, the replica's title read back to plain text. */
-function sameTableData(local: SyncTableDocument, stored: AnyDocument): boolean {
+/** The replica copy's row with its title in plain text, or null when it cannot be read. */
+function plainTableData(stored: AnyDocument): SyncTableDocument['table_data'] | null {
   try {
     const copy = unprotectDocument({
       _id: stored._id,
       table_data: { ...((stored['table_data'] as Record<string, unknown>) ?? {}) },
     } as unknown as SyncTableDocument);
-    return deepEqual(local.table_data, copy.table_data);
+    return copy.table_data;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * A local row whose stamp equals the replica's copy. Stamps have whole seconds: an incremental push
+ * sends a row changed in the same second as its previous push; a full push settles a tie between
+ * devices by the rule every device applies.
+ */
+function winsEqualStamp(mode: PushMode, local: SyncTableDocument, stored: AnyDocument): boolean {
+  const plain = plainTableData(stored);
+  if (plain === null) return true;
+  return mode === 'incremental' ? !deepEqual(local.table_data, plain) : compareEqualStampRows(local.table_data, plain) > 0;
 }

@@ -85,12 +85,14 @@ describe('SyncDataService.upsertDocuments', () => {
   });
 
   it.each([
-    ['an equal stamp changes nothing', '2024-05-01T10:00:00', 'Stored'],
-    ['an older stamp changes nothing', '2024-04-30T23:59:59', 'Stored'],
-    ['a newer stamp replaces the row', '2024-05-01T10:00:01', 'Pulled'],
-  ])('%s', async (_name, stamp, expectedTitle) => {
+    ['an older stamp changes nothing', '2024-04-30T23:59:59', 'Pulled', 'Stored'],
+    ['a newer stamp replaces the row', '2024-05-01T10:00:01', 'Pulled', 'Pulled'],
+    // equal stamps: the greater content wins on every device (here the first member that differs is delete_yn)
+    ['an equal stamp whose row wins the tie replaces the row', '2024-05-01T10:00:00', 'Pulled', 'Pulled'],
+    ['an equal stamp whose row loses the tie changes nothing', '2024-05-01T10:00:00', 'Pulled', 'Stored', { delete_yn: 'N', description: null }],
+  ])('%s', async (_name, stamp, title, expectedTitle, extra: Partial<SyncTableData> = {}) => {
     await seedTask('T1', 'Stored', '2024-05-01T10:00:00');
-    await data.upsertDocuments([doc('tsk:T1', taskData('T1', 'Pulled', stamp, { description: 'pulled', delete_yn: 'Y' }))]);
+    await data.upsertDocuments([doc('tsk:T1', taskData('T1', title, stamp, { description: 'pulled', delete_yn: 'Y', ...extra }))]);
     const row = await rowOf('task', 'T1');
     expect(row.title).toBe(expectedTitle);
     if (expectedTitle === 'Pulled') {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService, TransactionExecutor } from '../core/database/database.service';
+import { UPDATED_DATETIME_COLUMN } from '../core/database/schema-columns';
 import { getKeyColumns } from '../core/database/statement-builder';
 import { SyncTable, SyncTableData, SyncTableDocument, SyncTableDocumentListParams } from '../core/database/sync-documents';
 import { logger } from '../core/services/logger';
@@ -12,6 +13,7 @@ import {
 } from './sync-document-groups';
 import { GuardedPurgeKey, keyText, rowKeyRecord } from './sync-statements';
 import { SyncRepository } from './sync.repository';
+import { compareEqualStampRows } from './sync-rules';
 
 const LOG = '[SyncDataService]';
 /** Documents written per request when pulled documents are applied. */
@@ -113,14 +115,23 @@ export class SyncDataService {
       return false;
     });
     if (documents.length === 0) return { changes: 0, skipped };
+    const tieWins = await this.equalStampWinners(tx, table, documents);
+    const write = async (list: readonly SyncTableDocument[]) => {
+      const ties = list.filter((d) => tieWins.has(d));
+      const others = list.filter((d) => !tieWins.has(d));
+      let count = 0;
+      if (others.length) count += (await this.repository.upsertDocument(table, others.map((d) => d.table_data), tx)).changes;
+      if (ties.length) count += (await this.repository.overwriteEqualStamp(table, ties.map((d) => d.table_data), tx)).changes;
+      return { changes: count };
+    };
     let changes: number;
     try {
-      changes = await this.inSavepoint(tx, () => this.repository.upsertDocument(table, documents.map((d) => d.table_data), tx));
+      changes = await this.inSavepoint(tx, () => write(documents));
     } catch {
       changes = 0;
       for (const document of documents) {
         try {
-          changes += await this.inSavepoint(tx, () => this.repository.upsertDocument(table, [document.table_data], tx));
+          changes += await this.inSavepoint(tx, () => write([document]));
         } catch (error) {
           logger.warn(`${LOG} skipped ${document._id}: ${messageOf(error)}`);
           skipped.push(document._id);
@@ -150,6 +161,28 @@ export class SyncDataService {
       }
     }
     return { changes, skipped };
+  }
+
+  /**
+   * The documents whose row carries the same stamp as the stored one and wins the tie: every device
+   * keeps the same version of a row edited in the same second on two devices.
+   */
+  private async equalStampWinners(
+    tx: TransactionExecutor,
+    table: SyncTable,
+    documents: readonly SyncTableDocument[],
+  ): Promise<Set<SyncTableDocument>> {
+    const keyed = documents.map((document) => ({ document, key: rowKeyRecord(table, document.table_data) }));
+    const keys = keyed.flatMap(({ key }) => (key ? [key] : []));
+    const winners = new Set<SyncTableDocument>();
+    if (keys.length === 0) return winners;
+    const stored = new Map((await this.repository.findStoredRows(table, keys, tx)).map((row) => [keyText(table, row), row]));
+    for (const { document, key } of keyed) {
+      const row = key && stored.get(keyText(table, key));
+      if (!row || row[UPDATED_DATETIME_COLUMN] !== document.table_data[UPDATED_DATETIME_COLUMN]) continue;
+      if (compareEqualStampRows(document.table_data, row) > 0) winners.add(document);
+    }
+    return winners;
   }
 
   private async inSavepoint(tx: TransactionExecutor, work: () => Promise<{ changes: number }>): Promise<number> {

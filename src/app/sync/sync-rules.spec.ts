@@ -2,7 +2,7 @@ import { firstValueFrom, Subject, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { basicAuthorization, describeCouchDbAddress, parseCouchDbAddress } from './couch-db-address';
 import { runCoalesced } from './serial-queue';
-import { describeSyncError, incrementalWindowStart, pickConflictWinner, shouldResetReplica } from './sync-rules';
+import { compareEqualStampRows, describeSyncError, incrementalWindowStart, pickConflictWinner, shouldResetReplica } from './sync-rules';
 import { SyncSettings } from './sync.model';
 
 const on = (url: string): SyncSettings => ({ mode: 'self-hosted', selfHostedDbUrl: url });
@@ -40,6 +40,14 @@ describe('pickConflictWinner', () => {
     expect(pickConflictWinner(winner, [rev('2-b', '2024-05-10T10:00:01'), rev('4-c', '2024-05-09T00:00:00')])._rev).toBe('2-b');
     expect(pickConflictWinner(winner, [rev('2-b', '2024-05-10T10:00:00')])._rev).toBe('3-a');
     expect(pickConflictWinner(rev('1-p'), [rev('1-q', '2000-01-01T00:00:00')])._rev).toBe('1-q');
+  });
+
+  it('settles a tie by the tie rule when one is given, whichever revision the server ranked first', () => {
+    const byRev = (a: { _rev: string }, b: { _rev: string }) => a._rev.localeCompare(b._rev);
+    expect(pickConflictWinner(rev('3-a', '2024-05-10T10:00:00'), [rev('3-b', '2024-05-10T10:00:00')], byRev)._rev).toBe('3-b');
+    expect(pickConflictWinner(rev('3-b', '2024-05-10T10:00:00'), [rev('3-a', '2024-05-10T10:00:00')], byRev)._rev).toBe('3-b');
+    expect(compareEqualStampRows({ title: 'b', id: '1' }, { id: '1', title: 'a' })).toBe(1);
+    expect(compareEqualStampRows({ id: '1', title: 'a' }, { id: '1', title: 'a', description: null })).toBe(0);
   });
 });
 

@@ -39,13 +39,33 @@ export function stampOf(body: RevisionBody): string {
   return typeof stamp === 'string' ? stamp : '';
 }
 
+/** A row's content as one text: every member of either version, sorted by name, absent as null. */
+function rowText(data: Readonly<Record<string, unknown>>, members: readonly string[]): string {
+  return JSON.stringify(members.map((member) => [member, data[member] ?? null]));
+}
+
 /**
- * The revision that settles a conflict: the greatest `updated_datetime`; on a tie, the current winner,
- * then the first of the others.
+ * Orders two versions of one row that carry the same `updated_datetime` (titles in plain text):
+ * positive when `a` wins. Every device compares the same texts, so every device keeps the same version.
  */
-export function pickConflictWinner<T extends RevisionBody>(winner: T, others: readonly T[]): T {
+export function compareEqualStampRows(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): number {
+  const members = [...new Set([...Object.keys(a), ...Object.keys(b)])].sort();
+  const left = rowText(a, members);
+  const right = rowText(b, members);
+  return left > right ? 1 : left < right ? -1 : 0;
+}
+
+/**
+ * The revision that settles a conflict: the greatest `updated_datetime`; on a tie, the greater by
+ * `tieBreak` when given, else the current winner, then the first of the others.
+ */
+export function pickConflictWinner<T extends RevisionBody>(winner: T, others: readonly T[], tieBreak?: (a: T, b: T) => number): T {
   let best = winner;
-  for (const candidate of others) if (stampOf(candidate) > stampOf(best)) best = candidate;
+  for (const candidate of others) {
+    const a = stampOf(candidate);
+    const b = stampOf(best);
+    if (a > b || (a === b && tieBreak && tieBreak(candidate, best) > 0)) best = candidate;
+  }
   return best;
 }
 

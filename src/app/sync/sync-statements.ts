@@ -1,6 +1,6 @@
-import { Statement, getKeyColumns, toSnakeCase } from '../core/database/statement-builder';
+import { buildUpdate, RowRecord, Statement, getKeyColumns, toSnakeCase } from '../core/database/statement-builder';
 import { SqlValue } from '../core/database/sqlite.service';
-import { isSyncTable, SyncTable } from '../core/database/sync-documents';
+import { isSyncTable, SYNC_TABLE_DATA_COLUMNS, SyncTable } from '../core/database/sync-documents';
 import { UPDATED_DATETIME_COLUMN } from '../core/database/schema-columns';
 import { DocumentKeyRecord } from './sync-document-groups';
 
@@ -46,8 +46,8 @@ export function buildGuardedPurge(table: string, keys: readonly GuardedPurgeKey[
   return { statement: texts.join(';\n'), values };
 }
 
-/** The key columns of the stored rows among the given keys. */
-export function buildStoredKeysQuery(table: string, keys: readonly DocumentKeyRecord[]): Statement {
+/** The given columns of the stored rows among the given keys. */
+function buildStoredQuery(table: string, keys: readonly DocumentKeyRecord[], select: (table: SyncTable) => readonly string[]): Statement {
   const synced = assertTable(table);
   if (keys.length === 0) throw new Error('No keys to look up');
   const columns = getKeyColumns(synced);
@@ -57,7 +57,34 @@ export function buildStoredKeysQuery(table: string, keys: readonly DocumentKeyRe
     columns.length === 1
       ? `${columns[0]} IN (${keys.map(() => '?').join(', ')})`
       : `(${columns.join(', ')}) IN (VALUES ${keys.map(() => tuple).join(', ')})`;
-  return { statement: `SELECT ${columns.join(', ')} FROM ${synced} WHERE ${where}`, values };
+  return { statement: `SELECT ${select(synced).join(', ')} FROM ${synced} WHERE ${where}`, values };
+}
+
+/** The key columns of the stored rows among the given keys. */
+export function buildStoredKeysQuery(table: string, keys: readonly DocumentKeyRecord[]): Statement {
+  return buildStoredQuery(table, keys, getKeyColumns);
+}
+
+/** The stored rows among the given keys, by the columns their documents carry. */
+export function buildStoredRowsQuery(table: string, keys: readonly DocumentKeyRecord[]): Statement {
+  return buildStoredQuery(table, keys, (synced) => SYNC_TABLE_DATA_COLUMNS[synced]);
+}
+
+const OLDER_STAMP_GUARD = ` AND ${UPDATED_DATETIME_COLUMN} < ?`;
+
+/** Overwrites each stored row whose stamp equals the row's own (a tie the row won). */
+export function buildEqualStampOverwrite(table: string, rows: readonly RowRecord[]): Statement {
+  const synced = assertTable(table);
+  if (rows.length === 0) throw new Error('No rows to write');
+  const texts: string[] = [];
+  const values: SqlValue[] = [];
+  for (const row of rows) {
+    const update = buildUpdate(synced, row, getKeyColumns(synced));
+    if (!update.statement.endsWith(OLDER_STAMP_GUARD)) throw new Error(`A row of ${synced} needs its updated_datetime`);
+    texts.push(`${update.statement.slice(0, -OLDER_STAMP_GUARD.length)} AND ${UPDATED_DATETIME_COLUMN} = ?`);
+    values.push(...update.values);
+  }
+  return { statement: texts.join(';\n'), values };
 }
 
 /** The key record of a row from its `table_data`, or null when a key value is missing. */

@@ -12,7 +12,7 @@ import {
   upsertDocument,
 } from '../core/database/sync-documents';
 import { DocumentKeyRecord } from './sync-document-groups';
-import { buildGuardedPurge, buildStoredKeysQuery, GuardedPurgeKey } from './sync-statements';
+import { buildEqualStampOverwrite, buildGuardedPurge, buildStoredKeysQuery, buildStoredRowsQuery, GuardedPurgeKey } from './sync-statements';
 
 /**
  * The sync statements. Writes take the executor of the transaction they run in; without one they
@@ -32,6 +32,11 @@ export class SyncRepository {
     return executeStatement(executor, upsertDocument(table, rows));
   }
 
+  /** Overwrites stored rows whose stamp equals the row's (ties the rows won). */
+  overwriteEqualStamp(table: SyncTable, rows: readonly RowRecord[], executor: DatabaseExecutor = this.db): Promise<ChangeRecord> {
+    return executeStatement(executor, buildEqualStampOverwrite(table, rows));
+  }
+
   /** Removes rows by key for good. */
   purgeDocuments(table: SyncTable, keys: readonly DocumentKeyRecord[], executor: DatabaseExecutor = this.db): Promise<ChangeRecord> {
     return executeStatement(executor, purgeDocument(table, keys));
@@ -40,6 +45,11 @@ export class SyncRepository {
   /** Removes rows by key for good, keeping each row stamped after its deletion. */
   purgeDocumentsNotNewer(table: SyncTable, keys: readonly GuardedPurgeKey[], executor: DatabaseExecutor = this.db): Promise<ChangeRecord> {
     return executeStatement(executor, buildGuardedPurge(table, keys));
+  }
+
+  /** The stored rows among `keys`, by the columns of their documents. */
+  findStoredRows(table: SyncTable, keys: readonly DocumentKeyRecord[], executor: DatabaseExecutor = this.db): Promise<SqlRow[]> {
+    return selectRows(executor, buildStoredRowsQuery(table, keys));
   }
 
   /** The key columns of the rows among `keys` that the table holds. */
