@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryDataService } from '../core/database/category-data.service';
+import { DataCleanupService } from '../core/database/data-cleanup.service';
+import { TaskDateStatusDataService } from '../core/database/task-date-status-data.service';
 import { TaskDataService } from '../core/database/task-data.service';
 import { SyncDataService } from './sync-data.service';
 import { protectTitle } from '../core/database/title-protection';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { logger } from '../core/services/logger';
+import { SYNC_DEBOUNCE_MS } from './simplified-sync.service';
 import { useCouchTestDatabase } from './testing/couch-test-database.test-util';
 import { createSyncTestDevice, SyncTestDevice } from './testing/sync-test-device.test-util';
 
-const couch = useCouchTestDatabase('full');
+const couch = useCouchTestDatabase('full', { persistent: true });
 let a: SyncTestDevice;
 let b: SyncTestDevice;
 
@@ -25,6 +28,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await a.dispose();
   await b.dispose();
+  if (couch.server.pid === null) await couch.server.restart();
 });
 
 const tasksOf = (device: SyncTestDevice) => device.injector.get(TaskDataService);
@@ -41,6 +45,12 @@ async function backdate(device: SyncTestDevice, id: string, title: string, stamp
 /** Stamps have whole seconds: an edit meant to be newer than the last one waits for the next second. */
 async function nextSecond(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 20));
+}
+
+/** Waits out the quiet time of a local change or a change of the settings, then the run it started. */
+async function afterTheNextRun(device: SyncTestDevice): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, SYNC_DEBOUNCE_MS + 200));
+  await device.sync.settled();
 }
 
 async function fullSync(device: SyncTestDevice): Promise<void> {
@@ -233,6 +243,49 @@ describe('full sync between two devices', () => {
     expect(onA.updated_datetime).toBe(stamp);
   });
 
+  it.each([
+    ['the server stopped', () => couch.server.stop(), () => couch.server.restart()],
+    ['a wrong password', () => a.useServer(couch.url('not-the-password')), () => a.useServer(couch.url())],
+  ])('a deletion made while the server is away survives the trash purge and reaches both devices (%s)', async (_name, away, back) => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const day = '2024-05-10';
+    const x = await tasksOf(a).createTask({ title: 'Water plants', categoryId: 'default_category_task', statusList: [{ targetDate: day, status: 'Complete' }] });
+    await fullSync(a);
+    await fullSync(b);
+    const statusOn = async (device: SyncTestDevice) => device.db.query('SELECT status, delete_yn FROM task_date_status WHERE task_id = ?', [x]);
+    expect(await statusOn(b)).toEqual([{ status: 'Complete', delete_yn: 'N' }]);
+
+    await away();
+    await afterTheNextRun(a);
+    await nextSecond();
+    await a.injector.get(TaskDateStatusDataService).deleteTaskDateStatus(x, day);
+    await afterTheNextRun(a);
+    expect((await a.replicaDocuments()).get(`tds:${x}:${day}`).table_data.delete_yn).toBe('Y');
+    const lastSync = a.sync.currentSyncStatus.lastSync;
+    await a.sync.forceSyncNow();
+    expect(a.sync.currentSyncStatus.lastSync).toBe(lastSync);
+
+    // a week later the trash page purges; the server does not hold the deletion yet
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 8 * 24 * 3600_000 });
+    const trash = a.injector.get(DataCleanupService);
+    vi.useRealTimers();
+    await trash.cleanupExpiredDocuments();
+    expect(await statusOn(a)).toEqual([{ status: 'Complete', delete_yn: 'Y' }]);
+
+    await nextSecond();
+    await back();
+    for (const device of [a, b]) {
+      const before = device.sync.currentSyncStatus.lastSync!;
+      await device.sync.forceSyncNow();
+      expect(device.sync.currentSyncStatus.lastSync!.getTime()).toBeGreaterThan(before.getTime());
+    }
+    expect(await statusOn(a)).toEqual([{ status: 'Complete', delete_yn: 'Y' }]);
+    expect(await statusOn(b)).toEqual([{ status: 'Complete', delete_yn: 'Y' }]);
+    // now that the server holds it, the purge removes it
+    await trash.cleanupExpiredDocuments();
+    expect(await statusOn(a)).toEqual([]);
+  }, 40_000);
+
   it('refuses a second full sync while one runs', async () => {
     const info = vi.spyOn(logger, 'info');
     await tasksOf(a).createTask({ title: 'One', categoryId: 'default_category_task' });
@@ -284,7 +337,6 @@ describe('full sync between two devices', () => {
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);
-      await couch.server.restart();
     }
   });
 });

@@ -10,6 +10,7 @@ import {
   SyncTableDocument,
   unprotectDocument,
 } from '../core/database/sync-documents';
+import { SYNCED_DELETIONS_KEY } from '../core/database/purge-cutoff';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { deepEqual } from '../core/services/deep-equal';
 import { jsonStringify } from '../core/services/json';
@@ -25,9 +26,11 @@ import {
   compareEqualStampRows,
   describeSyncError,
   incrementalWindowStart,
+  markAfterPush,
   pickConflictWinner,
   RevisionBody,
   sameSyncSettings,
+  ServerHoldMark,
   shouldResetReplica,
   stampOf,
 } from './sync-rules';
@@ -184,7 +187,7 @@ export class SimplifiedSyncService implements OnDestroy {
     const settings = { ...this.syncQuery.getSyncSettings() };
     if (shouldResetReplica(this.previousSettings, settings)) {
       logger.debug(`${LOG} settings changed: the replica starts afresh`);
-      await this.destroyReplica();
+      await this.destroyReplica(true);
     } else {
       logger.debug(`${LOG} no replica reset`);
     }
@@ -219,8 +222,7 @@ export class SimplifiedSyncService implements OnDestroy {
       }
       if (!(await this.prepareDatabases())) return;
       const push = await this.pushLocalToReplica('incremental');
-      await this.pushReplicaToRemote();
-      await this.confirmPush(push);
+      await this.confirmPush(push, await this.pushReplicaToRemote());
     } catch (error) {
       logger.error(`${LOG} sync failed`, error);
       this.updateSyncStatus({ error: this.errorText(error) });
@@ -239,11 +241,17 @@ export class SimplifiedSyncService implements OnDestroy {
         }
         this.updateSyncStatus({ syncing: true });
         try {
-          logger.info(`${LOG} full sync: resetting the replica`);
-          await this.destroyReplica();
-          this.previousSettings = { ...this.syncQuery.getSyncSettings() };
+          const settings = { ...this.syncQuery.getSyncSettings() };
+          const reset = shouldResetReplica(this.previousSettings, settings);
+          this.previousSettings = settings;
+          // The replica of another address is thrown away; the first push to this one sends every row.
+          if (reset) await this.destroyReplica(true);
           logger.info(`${LOG} full sync: connecting`);
           if (!(await this.prepareDatabases())) {
+            this.updateSyncStatus({ syncing: false });
+            return;
+          }
+          if (!reset && !(await this.resetReplicaOnceSent())) {
             this.updateSyncStatus({ syncing: false });
             return;
           }
@@ -257,8 +265,7 @@ export class SimplifiedSyncService implements OnDestroy {
           logger.info(`${LOG} full sync: pushing local rows`);
           const push = await this.pushLocalToReplica('full');
           logger.info(`${LOG} full sync: pushing to the server`);
-          await this.pushReplicaToRemote(pulledUpTo);
-          await this.confirmPush(push);
+          await this.confirmPush(push, await this.pushReplicaToRemote(pulledUpTo));
           logger.info(`${LOG} full sync: applying the replica`);
           // Documents this device just wrote hold its own rows: only what came from the server is applied.
           await this.pullReplicaToLocal(deletedBefore, push.written);
@@ -293,6 +300,10 @@ export class SimplifiedSyncService implements OnDestroy {
         this.couchDbAddress = settings.selfHostedDbUrl;
       }
       this.localReplica ??= this.replicaStore.openLocal(DATABASE_NAME);
+      if (!(await this.preferenceService.get<ServerHoldMark>(SYNCED_DELETIONS_KEY))) {
+        // Sync on without a mark (a replica of unknown history): no deletion counts as held until a full sync.
+        await this.writeServerHoldMark({ heldBefore: null, serverRefused: true });
+      }
       logger.info(`${LOG} databases ready: ${describeCouchDbAddress(settings.selfHostedDbUrl)} and ${DATABASE_NAME}`);
       this.updateSyncStatus({ connected: true });
       return true;
@@ -380,8 +391,11 @@ export class SimplifiedSyncService implements OnDestroy {
     return written;
   }
 
-  /** After the server has the replica: clear the preferences it accepted and remember the push. */
-  private async confirmPush(push: ReplicaPush): Promise<void> {
+  /**
+   * After the replication to the server (`refused`: the documents it refused): clear the preferences
+   * it accepted, remember the push, and move what the server is known to hold.
+   */
+  private async confirmPush(push: ReplicaPush, refused: number): Promise<void> {
     if (push.preferences.length) {
       const server = this.requireServer();
       const answer = await server.bulkGet({ docs: push.preferences.map((p) => ({ id: p._id, rev: p._rev })) });
@@ -394,6 +408,31 @@ export class SimplifiedSyncService implements OnDestroy {
       if (confirmed.length) await this.preferenceService.clearPendingSyncPreferences(confirmed);
     }
     if (push.complete) await this.preferenceService.set(SYNC_LAST_PUSH_KEY, toUtcDateTimeString(push.startedAt));
+    const mark = await this.preferenceService.get<ServerHoldMark>(SYNCED_DELETIONS_KEY);
+    if (mark) await this.writeServerHoldMark(markAfterPush(mark, push.startedAt, push.complete, refused));
+  }
+
+  private async writeServerHoldMark(mark: ServerHoldMark): Promise<void> {
+    await this.preferenceService.set(SYNCED_DELETIONS_KEY, mark);
+  }
+
+  /**
+   * Sends what the replica holds before the full sync deletes it, so that nothing the server has not
+   * accepted is thrown away: deleted once the server refused nothing, else kept. False when the
+   * server could not be reached (the run ends with its error).
+   */
+  private async resetReplicaOnceSent(): Promise<boolean> {
+    logger.info(`${LOG} full sync: sending what the replica holds`);
+    const refused = await this.pushReplicaToRemote();
+    if (refused > 0) {
+      logger.warn(`${LOG} full sync: the server refused ${refused} document(s); the replica is kept`);
+      const mark = await this.preferenceService.get<ServerHoldMark>(SYNCED_DELETIONS_KEY);
+      if (mark) await this.writeServerHoldMark({ ...mark, serverRefused: true });
+      return true;
+    }
+    logger.info(`${LOG} full sync: resetting the replica`);
+    await this.destroyReplica(false);
+    return this.prepareDatabases();
   }
 
   /** The live documents the replica holds among `ids`, by id, in one read. */
@@ -404,13 +443,17 @@ export class SimplifiedSyncService implements OnDestroy {
     return stored;
   }
 
-  /** Replicates the replica to the server; from `since` on, when given (the replica's sequence number). */
-  private async pushReplicaToRemote(since?: number | string): Promise<void> {
+  /**
+   * Replicates the replica to the server, from `since` on when given (the replica's sequence number);
+   * resolves with the number of documents the server refused.
+   */
+  private async pushReplicaToRemote(since?: number | string): Promise<number> {
     try {
       const options = since === undefined ? REPLICATION_OPTIONS : { ...REPLICATION_OPTIONS, since };
       const result = await this.requireReplica().replicate.to(replicationHandle(this.requireServer()), options);
       if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) sent to the server`);
       if (result.doc_write_failures > 0) logger.warn(`${LOG} the server refused ${result.doc_write_failures} document(s)`);
+      return result.doc_write_failures;
     } catch (error) {
       logger.error(`${LOG} replication to the server failed`, error);
       throw error;
@@ -505,14 +548,19 @@ export class SimplifiedSyncService implements OnDestroy {
     }
   }
 
-  /** Deletes the replica and its contents, also when no handle was open; the next push sends every row. */
-  private async destroyReplica(): Promise<void> {
+  /**
+   * Deletes the replica and its contents, also when no handle was open; the next push sends every row.
+   * `newServer`: the replica belonged to another address (or sync was off), whose holdings do not count.
+   */
+  private async destroyReplica(newServer: boolean): Promise<void> {
     try {
       const open = this.localReplica;
       this.localReplica = null;
       if (open) await open.close().catch(() => undefined);
       await this.replicaStore.openLocal(DATABASE_NAME).destroy();
       await this.preferenceService.remove(SYNC_LAST_PUSH_KEY);
+      const kept = newServer ? null : await this.preferenceService.get<ServerHoldMark>(SYNCED_DELETIONS_KEY);
+      if (newServer || kept) await this.writeServerHoldMark({ heldBefore: kept?.heldBefore ?? null, serverRefused: false });
     } catch (error) {
       logger.error(`${LOG} deleting the replica failed`, error);
       throw error;
@@ -531,6 +579,8 @@ export class SimplifiedSyncService implements OnDestroy {
     } catch (error) {
       logger.error(`${LOG} cleanup failed`, error);
     }
+    // Sync is off: the trash purge no longer waits for the server.
+    await this.preferenceService.remove(SYNCED_DELETIONS_KEY).catch((error) => logger.error(`${LOG} cleanup failed`, error));
     this.updateSyncStatus({ connected: false, syncing: false, error: undefined, pendingChanges: 0 });
     logger.debug(`${LOG} sync switched off`);
   }

@@ -1,3 +1,4 @@
+import { SyncedDeletions } from '../core/database/purge-cutoff';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { maskUrlCredentials } from '../core/services/logger';
 import { SyncMode, SyncSettings } from './sync.model';
@@ -25,6 +26,26 @@ export function incrementalWindowStart(startedAt: Date, lastPushStartedAt: strin
   const last = Date.parse(`${lastPushStartedAt}Z`);
   if (Number.isNaN(last)) return null;
   return toUtcDateTimeString(new Date(Math.min(startedAt.getTime(), last) - INCREMENTAL_WINDOW_MS));
+}
+
+/**
+ * What the engine knows of the server's copy: `heldBefore` (every row stamped before it is on the
+ * server; the trash purge reads it) and whether the server refused documents this replica sent.
+ */
+export interface ServerHoldMark extends SyncedDeletions {
+  serverRefused: boolean;
+}
+
+/**
+ * The mark after a push into the replica (started at `startedAt`, `complete` when the replica refused
+ * no row) and its replication (`refused`: documents the server refused). A refused document stays
+ * behind in the replica's replicated history, so the mark holds still until a new replica is sent;
+ * otherwise a complete push covers every row stamped before its start, from the last mark on.
+ */
+export function markAfterPush(mark: ServerHoldMark, startedAt: Date, complete: boolean, refused: number): ServerHoldMark {
+  if (refused > 0) return { ...mark, serverRefused: true };
+  if (!complete || mark.serverRefused) return mark;
+  return { heldBefore: toUtcDateTimeString(startedAt), serverRefused: false };
 }
 
 /** A revision of one document as the replica returns it. */

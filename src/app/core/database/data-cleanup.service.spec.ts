@@ -3,7 +3,9 @@ import { formatDateString } from '../schedule/date-util';
 import { lunarToSolarDate } from '../schedule/lunar-calendar-converter';
 import { storedRule } from '../schedule/zone.test-util';
 import { logger } from '../services/logger';
+import { PreferenceService } from '../services/preference.service';
 import { DataCleanupService } from './data-cleanup.service';
+import { SYNCED_DELETIONS_KEY } from './purge-cutoff';
 import { createPlannerTestBed, daysAgoStamp, PlannerTestBed } from './planner-data.test-util';
 
 let tb: PlannerTestBed;
@@ -70,6 +72,18 @@ describe('trash purge', () => {
     expect(await tb.rows('SELECT task_id AS id FROM task_date_status')).toEqual([{ id: 'task-6' }]);
     expect(await tb.rows('SELECT COUNT(*) AS n FROM event_date_status')).toEqual([{ n: 0 }]);
     expect(tb.signals() - signals).toBe(2);
+  });
+
+  it('while sync is on, keeps the rows whose deletion the server is not known to hold', async () => {
+    await deletedAt('task', 'held', daysAgoStamp(10));
+    await deletedAt('task', 'not-held', daysAgoStamp(9));
+    const preferences = tb.injector.get(PreferenceService);
+    await preferences.set(SYNCED_DELETIONS_KEY, { heldBefore: null });
+    await cleanup().cleanupExpiredDocuments();
+    expect(await ids('task')).toEqual(['held', 'not-held']);
+    await preferences.set(SYNCED_DELETIONS_KEY, { heldBefore: daysAgoStamp(9) });
+    await cleanup().cleanupExpiredDocuments();
+    expect(await ids('task')).toEqual(['not-held']);
   });
 
   it('keeps the expiry of the moment the service was created, however long the run lasts', async () => {

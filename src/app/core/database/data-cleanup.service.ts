@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { subWeeks } from 'date-fns';
 import { toUtcDateTimeString } from '../schedule/date-util';
 import { logger } from '../services/logger';
+import { PreferenceService } from '../services/preference.service';
+import { purgeCutoff, SYNCED_DELETIONS_KEY, SyncedDeletions } from './purge-cutoff';
 import { PurgeDataService } from './purge-data.service';
 
 const LOG = '[DataCleanupService]';
@@ -10,8 +12,12 @@ const LOG = '[DataCleanupService]';
 @Injectable({ providedIn: 'root' })
 export class DataCleanupService {
   private readonly purge = inject(PurgeDataService);
+  private readonly preferences = inject(PreferenceService);
 
-  /** One week before the service was created, as a UTC stamp; the same for every cleanup of the run. */
+  /**
+   * One week before the service was created, as a UTC stamp; the same for every cleanup of the run.
+   * While sync is on, rows whose deletion the server is not known to hold stay as well.
+   */
   readonly expirationDate: string = toUtcDateTimeString(subWeeks(new Date(), 1));
 
   /** Never fails: each step logs its own failure and the next one runs. */
@@ -23,7 +29,12 @@ export class DataCleanupService {
 
   async cleanupExpiredSqliteDocuments(): Promise<void> {
     try {
-      const count = await this.purge.purgeAllDeletedDocuments({ expiredDatetime: this.expirationDate });
+      const cutoff = purgeCutoff(this.expirationDate, await this.preferences.get<SyncedDeletions>(SYNCED_DELETIONS_KEY));
+      if (cutoff === null) {
+        logger.debug(`${LOG} nothing purged: the sync server is not yet known to hold any deletion`);
+        return;
+      }
+      const count = await this.purge.purgeAllDeletedDocuments({ expiredDatetime: cutoff });
       logger.debug(`${LOG} purged soft-deleted rows`, count);
     } catch (error) {
       logger.error(`${LOG} purge failed`, error);

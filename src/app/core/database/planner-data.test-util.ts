@@ -5,6 +5,7 @@ import { createInProcessSqlite, InProcessSqlite, InProcessSqliteOptions } from '
 import { createRootInjector } from '../services/core-test-bed.test-util';
 import { DesktopFileTransferAccess, FILE_TRANSFER_ACCESS } from '../services/file-transfer';
 import { ToastControllerStandIn } from '../services/ionic-overlays.test-util';
+import { MemoryKeyValueArea, PREFERENCE_STORAGE, WebStoragePreferenceStorage } from '../services/preference-storage';
 import { DATABASE_FILE_PLUGIN } from './database-file-plugin';
 import { DatabaseService } from './database.service';
 import { SqlRow, SqlValue, SQLITE_PLUGIN } from './sqlite.service';
@@ -32,11 +33,13 @@ export interface PlannerTestBed {
 export function createPlannerTestBed(options: InProcessSqliteOptions = {}): PlannerTestBed {
   const sqlite = createInProcessSqlite(options);
   const toasts = new ToastControllerStandIn();
+  const preferenceArea = new MemoryKeyValueArea();
   const injector = createRootInjector([
     { provide: SQLITE_PLUGIN, useValue: sqlite.plugin },
     { provide: DATABASE_FILE_PLUGIN, useValue: sqlite.databaseFile },
     { provide: FILE_TRANSFER_ACCESS, useValue: new DesktopFileTransferAccess(sqlite.fileTransfer) },
     { provide: ToastController, useValue: toasts },
+    { provide: PREFERENCE_STORAGE, useValue: new WebStoragePreferenceStorage(() => preferenceArea) },
     provideTranslateService({ lang: 'en' }),
   ]);
   const translate = injector.get(TranslateService);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { CouchTestServer } from './couch-test-server.test-util';
+import { CouchTestServer, CouchTestServerOptions } from './couch-test-server.test-util';
 
 /** The server of a spec file and the fresh database of the current test. */
 export interface CouchTestDatabase {
@@ -14,7 +14,7 @@ export interface CouchTestDatabase {
  * Starts one server for the spec file and gives each test a database of its own, named
  * `prefix` and a number. Call at the top of the file, before the file's own `beforeEach`.
  */
-export function useCouchTestDatabase(prefix: string): CouchTestDatabase {
+export function useCouchTestDatabase(prefix: string, options: CouchTestServerOptions = {}): CouchTestDatabase {
   let count = 0;
   const couch: CouchTestDatabase = {
     server: undefined as unknown as CouchTestServer,
@@ -22,7 +22,7 @@ export function useCouchTestDatabase(prefix: string): CouchTestDatabase {
     url: (password = couch.server.user.password) => couch.server.databaseUrl(couch.server.user.name, password, couch.database),
   };
   beforeAll(async () => {
-    couch.server = await CouchTestServer.start();
+    couch.server = await CouchTestServer.start(options);
   });
   afterAll(async () => {
     await couch.server?.close();

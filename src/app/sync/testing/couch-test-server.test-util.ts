@@ -21,6 +21,8 @@ export interface CouchTestServerOptions {
   database?: string;
   admin?: { name: string; password: string };
   user?: { name: string; password: string };
+  /** Keep the databases on disk, so that a restart brings them back (in memory by default). */
+  persistent?: boolean;
 }
 
 const requireHere = createRequire(import.meta.url);
@@ -54,6 +56,7 @@ export class CouchTestServer {
   readonly admin: { name: string; password: string };
   readonly user: { name: string; password: string };
   readonly requests: RecordedRequest[] = [];
+  private readonly persistent: boolean;
 
   private readonly databases: string[] = [];
   private child: ChildProcess | null = null;
@@ -70,6 +73,7 @@ export class CouchTestServer {
     this.database = options.database ?? 'planner';
     this.admin = options.admin ?? { name: 'admin', password: 'admin-secret' };
     this.user = options.user ?? { name: 'alice', password: 'alice-secret' };
+    this.persistent = options.persistent ?? false;
     this.databases.push(this.database);
   }
 
@@ -157,7 +161,7 @@ export class CouchTestServer {
     this.child = null;
   }
 
-  /** Starts the server again on the same port; an in-memory server comes back empty and is set up again. */
+  /** Starts the server again on the same port; an in-memory server comes back empty and is set up again, a persistent one as it was. */
   async restart(): Promise<void> {
     await this.stop();
     await this.startProcess();
@@ -175,7 +179,8 @@ export class CouchTestServer {
   }
 
   private async startProcess(): Promise<void> {
-    const child = spawn(process.execPath, [SERVER_SCRIPT, '--in-memory', '--host', '127.0.0.1', '--port', String(this.serverPort)], {
+    const storage = this.persistent ? ['--dir', this.folder] : ['--in-memory'];
+    const child = spawn(process.execPath, [SERVER_SCRIPT, ...storage, '--host', '127.0.0.1', '--port', String(this.serverPort)], {
       cwd: this.folder,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -205,10 +210,12 @@ export class CouchTestServer {
     // after a restart the admin is read back from the server's configuration file
     if (admin.status === 401) admin = await this.adminFetch(adminPath, { method: 'PUT', body: JSON.stringify(this.admin.password) });
     if (!admin.ok) throw new Error(`admin set-up failed: ${admin.status}`);
-    await this.adminJson(`/_users/org.couchdb.user:${encodeURIComponent(this.user.name)}`, {
+    const user = await this.adminFetch(`/_users/org.couchdb.user:${encodeURIComponent(this.user.name)}`, {
       method: 'PUT',
       body: JSON.stringify({ name: this.user.name, password: this.user.password, roles: [], type: 'user' }),
     });
+    // 409: a persistent server kept the user
+    if (!user.ok && user.status !== 409) throw new Error(`user set-up failed: ${user.status}`);
     for (const database of this.databases) await this.setUpDatabase(database);
   }
 
@@ -219,7 +226,9 @@ export class CouchTestServer {
   }
 
   private async setUpDatabase(name: string): Promise<void> {
-    await this.adminJson(`/${name}`, { method: 'PUT' });
+    const created = await this.adminFetch(`/${name}`, { method: 'PUT' });
+    // 412: a persistent server kept the database
+    if (!created.ok && created.status !== 412) throw new Error(`database set-up of ${name} failed: ${created.status}`);
     await this.adminJson(`/${name}/_security`, {
       method: 'PUT',
       body: JSON.stringify({ admins: { names: [], roles: [] }, members: { names: [this.user.name], roles: [] } }),
