@@ -298,18 +298,25 @@ describe('full sync between two devices', () => {
     expect(a.sync.currentSyncStatus.lastSync).toBeInstanceOf(Date);
   });
 
-  it('skips a pulled category whose title a local live category holds, and applies the rest of the batch', async () => {
-    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
-    const theirs = await a.injector.get(CategoryDataService).createCategory({ title: 'Garden', color: '#00aa00', activeYn: 'Y' });
-    const task = await tasksOf(a).createTask({ title: 'Plant beans', categoryId: theirs });
-    const mine = await b.injector.get(CategoryDataService).createCategory({ title: 'Garden', color: '#0000aa', activeYn: 'Y' });
-    await fullSync(a);
-    await fullSync(b);
-    const categories = await b.db.query<{ id: string }>("SELECT id FROM category WHERE title = 'Garden'");
-    expect(categories.map((c) => c.id)).toEqual([mine]);
-    expect((await row(b, task)).title).toBe('Plant beans');
-    expect(warn.mock.calls.some(([message]) => String(message).includes(`cat:${theirs}`))).toBe(true);
-    expect((await couch.server.documents(couch.database)).has(`cat:${mine}`)).toBe(true);
+  it('the same category title created on two devices: both devices end with both categories, and each task keeps its own', async () => {
+    const categories = (device: SyncTestDevice) => device.injector.get(CategoryDataService);
+    const onA = await categories(a).createCategory({ title: 'Garden', color: '#00aa00', activeYn: 'Y' });
+    const taskA = await tasksOf(a).createTask({ title: 'Plant beans', categoryId: onA });
+    const onB = await categories(b).createCategory({ title: 'Garden', color: '#0000aa', activeYn: 'Y' });
+    const taskB = await tasksOf(b).createTask({ title: 'Cut roses', categoryId: onB });
+    for (const device of [a, b, a]) await fullSync(device);
+    const gardens = (device: SyncTestDevice) =>
+      device.db.query("SELECT id, title FROM category WHERE title LIKE 'Garden%' AND delete_yn = 'N' ORDER BY id");
+    const [kept, retitled] = [onA, onB].sort();
+    expect(await gardens(a)).toEqual([
+      { id: kept, title: 'Garden' },
+      { id: retitled, title: `Garden (${retitled.slice(-4)})` },
+    ]);
+    expect(await gardens(b)).toEqual(await gardens(a));
+    for (const device of [a, b]) {
+      expect((await row(device, taskA)).category_id).toBe(onA);
+      expect((await row(device, taskB)).category_id).toBe(onB);
+    }
   });
 
   it('a server that drops during a pull ends the full sync with an error status, and nothing is left unhandled', async () => {

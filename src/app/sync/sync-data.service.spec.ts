@@ -107,32 +107,34 @@ describe('SyncDataService.upsertDocuments', () => {
     expect(await rowOf('task', 'OLD')).toMatchObject({ title: 'Ancient', updated_datetime: '2001-01-01T00:00:00' });
   });
 
-  it('skips a category whose title collides with a local live one, logs its id and applies the rest of the batch', async () => {
-    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+  it('settles titles shared with local live categories: the built-in, else the smallest id, keeps it; the others are retitled now', async () => {
     await db.executeTransaction(async (tx) => {
-      await tx.execute('INSERT INTO category (id, title, updated_datetime) VALUES (?, ?, ?)', ['LOCAL', 'Work', '2024-05-01T00:00:00']);
-      await tx.execute('INSERT INTO category (id, title, updated_datetime) VALUES (?, ?, ?)', ['OTHER', 'Home', '2024-05-01T00:00:00']);
+      await tx.execute('INSERT INTO category (id, title, updated_datetime) VALUES (?, ?, ?)', ['01LOCALWORK', 'Work', '2024-05-01T00:00:00']);
+      await tx.execute('INSERT INTO category (id, title, updated_datetime) VALUES (?, ?, ?)', ['01OTHERHOME', 'Home', '2024-05-01T00:00:00']);
       return [];
     }, true);
+    const before = signals;
     await data.upsertDocuments([
-      doc('cat:NEW1', categoryData('NEW1', 'Garden', '2024-05-02T00:00:00')),
-      doc('cat:DUP', categoryData('DUP', 'Work', '2024-05-02T00:00:00')), // a new row with a taken title
-      doc('cat:OTHER', categoryData('OTHER', 'Work', '2024-05-02T00:00:00')), // an update to a taken title
-      doc('cat:NEW2', categoryData('NEW2', 'Music', '2024-05-02T00:00:00')),
+      doc('cat:01NEWGARDEN', categoryData('01NEWGARDEN', 'Garden', '2024-05-02T00:00:00')),
+      doc('cat:01AAAWORK', categoryData('01AAAWORK', 'Work', '2024-05-02T00:00:00')), // a new row with a taken title, smaller id
+      doc('cat:01OTHERHOME', categoryData('01OTHERHOME', 'Work', '2024-05-02T00:00:00')), // an update to a taken title
+      doc('cat:01ZZZTASK', categoryData('01ZZZTASK', 'default_category_task', '2024-05-02T00:00:00')), // a built-in title
     ]);
-    const titles = await db.query<{ id: string; title: string }>(
-      "SELECT id, title FROM category WHERE id IN ('LOCAL', 'OTHER', 'NEW1', 'NEW2', 'DUP') ORDER BY id",
+    const rows = await db.query<{ id: string; title: string; updated_datetime: string }>(
+      "SELECT id, title, updated_datetime FROM category WHERE id LIKE '01%' OR id = 'default_category_task' ORDER BY id",
     );
-    expect(titles).toEqual([
-      { id: 'LOCAL', title: 'Work' },
-      { id: 'NEW1', title: 'Garden' },
-      { id: 'NEW2', title: 'Music' },
-      { id: 'OTHER', title: 'Home' },
+    expect(rows.map(({ id, title }) => ({ id, title }))).toEqual([
+      { id: '01AAAWORK', title: 'Work' },
+      { id: '01LOCALWORK', title: 'Work (WORK)' },
+      { id: '01NEWGARDEN', title: 'Garden' },
+      { id: '01OTHERHOME', title: 'Work (HOME)' },
+      { id: '01ZZZTASK', title: 'default_category_task (TASK)' },
+      { id: 'default_category_task', title: 'default_category_task' },
     ]);
-    const logged = warn.mock.calls.map((c) => `${c[0]} ${JSON.stringify(c[1] ?? '')}`).join('\n');
-    expect(logged).toContain('cat:DUP');
-    expect(logged).toContain('cat:OTHER');
-    expect(logged).not.toContain('cat:NEW1');
+    const retitled = rows.filter((r) => r.title.includes('('));
+    expect(retitled.every((r) => r.updated_datetime > '2024-05-02T00:00:00')).toBe(true);
+    // the retitled rows are local edits: one change signal sends them
+    expect(signals - before).toBe(1);
   });
 
   it('skips a document naming an unknown column or breaking a CHECK, and applies the others', async () => {

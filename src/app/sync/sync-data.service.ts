@@ -3,6 +3,7 @@ import { DatabaseService, TransactionExecutor } from '../core/database/database.
 import { UPDATED_DATETIME_COLUMN } from '../core/database/schema-columns';
 import { getKeyColumns } from '../core/database/statement-builder';
 import { SyncTable, SyncTableData, SyncTableDocument, SyncTableDocumentListParams } from '../core/database/sync-documents';
+import { nowUtcDateTimeString } from '../core/schedule/date-util';
 import { logger } from '../core/services/logger';
 import {
   DocumentKeyRecord,
@@ -13,7 +14,7 @@ import {
 } from './sync-document-groups';
 import { GuardedPurgeKey, keyText, rowKeyRecord } from './sync-statements';
 import { SyncRepository } from './sync.repository';
-import { compareEqualStampRows } from './sync-rules';
+import { compareEqualStampRows, settleTitleCollisions } from './sync-rules';
 
 const LOG = '[SyncDataService]';
 /** Documents written per request when pulled documents are applied. */
@@ -50,8 +51,9 @@ export class SyncDataService {
    * Applies pulled documents (titles in plain text) in one transaction without the change signal.
    * A document that breaks a rule of its table is skipped and logged; the others are applied.
    */
-  upsertDocuments(documents: readonly SyncTableDocument[]): Promise<boolean> {
-    return this.db.executeTransaction(async (tx) => {
+  async upsertDocuments(documents: readonly SyncTableDocument[]): Promise<boolean> {
+    const retitled = new Set<SyncTable>();
+    const result = await this.db.executeTransaction(async (tx) => {
       let changes = 0;
       const skipped: string[] = [];
       for (const [table, list] of groupDocumentsByTable(documents)) {
@@ -59,12 +61,16 @@ export class SyncDataService {
           const result = await this.applyChunk(tx, table, chunk);
           changes += result.changes;
           skipped.push(...result.skipped);
+          if (result.retitled) retitled.add(table);
         }
       }
       if (skipped.length) logger.warn(`${LOG} ${skipped.length} pulled document(s) skipped`, skipped);
       logger.info(`${LOG} upsertDocuments: ${changes} change(s)`);
       return [];
     }, true);
+    // Retitled rows are this device's own edits: the change signal sends them with the next push.
+    if (retitled.size) await this.db.executeTransaction(async () => [...retitled]);
+    return result;
   }
 
   /**
@@ -104,7 +110,7 @@ export class SyncDataService {
     tx: TransactionExecutor,
     table: SyncTable,
     documents: readonly SyncTableDocument[],
-  ): Promise<{ changes: number; skipped: string[] }> {
+  ): Promise<{ changes: number; skipped: string[]; retitled: number }> {
     const skipped: string[] = [];
     // Without its stamp a row would overwrite the stored one unguarded, stamped now.
     documents = documents.filter((document) => {
@@ -114,8 +120,15 @@ export class SyncDataService {
       skipped.push(document._id);
       return false;
     });
-    if (documents.length === 0) return { changes: 0, skipped };
-    const tieWins = await this.equalStampWinners(tx, table, documents);
+    if (documents.length === 0) return { changes: 0, skipped, retitled: 0 };
+    const { applied, tieWins } = await this.appliedDocuments(tx, table, documents);
+    let retitled = 0;
+    if (table === 'category' || table === 'label') {
+      const settled = await this.settleTitles(tx, table, documents, applied);
+      documents = settled.documents;
+      retitled = settled.retitled;
+      for (const document of [...tieWins]) if (!documents.includes(document)) tieWins.delete(document);
+    }
     const write = async (list: readonly SyncTableDocument[]) => {
       const ties = list.filter((d) => tieWins.has(d));
       const others = list.filter((d) => !tieWins.has(d));
@@ -160,29 +173,66 @@ export class SyncDataService {
         skipped.push(document._id);
       }
     }
-    return { changes, skipped };
+    return { changes, skipped, retitled };
   }
 
   /**
-   * The documents whose row carries the same stamp as the stored one and wins the tie: every device
-   * keeps the same version of a row edited in the same second on two devices.
+   * The documents that will change their row: missing locally, newer, or carrying the same stamp and
+   * winning the tie (`tieWins`), so that every device keeps the same version of a row edited in the
+   * same second on two devices.
    */
-  private async equalStampWinners(
+  private async appliedDocuments(
     tx: TransactionExecutor,
     table: SyncTable,
     documents: readonly SyncTableDocument[],
-  ): Promise<Set<SyncTableDocument>> {
+  ): Promise<{ applied: SyncTableDocument[]; tieWins: Set<SyncTableDocument> }> {
     const keyed = documents.map((document) => ({ document, key: rowKeyRecord(table, document.table_data) }));
     const keys = keyed.flatMap(({ key }) => (key ? [key] : []));
-    const winners = new Set<SyncTableDocument>();
-    if (keys.length === 0) return winners;
+    const applied: SyncTableDocument[] = [];
+    const tieWins = new Set<SyncTableDocument>();
+    if (keys.length === 0) return { applied, tieWins };
     const stored = new Map((await this.repository.findStoredRows(table, keys, tx)).map((row) => [keyText(table, row), row]));
     for (const { document, key } of keyed) {
-      const row = key && stored.get(keyText(table, key));
-      if (!row || row[UPDATED_DATETIME_COLUMN] !== document.table_data[UPDATED_DATETIME_COLUMN]) continue;
-      if (compareEqualStampRows(document.table_data, row) > 0) winners.add(document);
+      if (!key) continue;
+      const row = stored.get(keyText(table, key));
+      const stamp = String(document.table_data[UPDATED_DATETIME_COLUMN]);
+      const storedStamp = String(row?.[UPDATED_DATETIME_COLUMN] ?? '');
+      if (!row || storedStamp < stamp) {
+        applied.push(document);
+      } else if (storedStamp === stamp && compareEqualStampRows(document.table_data, row) > 0) {
+        applied.push(document);
+        tieWins.add(document);
+      }
     }
-    return winners;
+    return { applied, tieWins };
+  }
+
+  /**
+   * Live titles of categories and labels are unique: when applied rows and local rows share one,
+   * the rule every device follows retitles all but one, stamped now (`settleTitleCollisions`).
+   */
+  private async settleTitles(
+    tx: TransactionExecutor,
+    table: 'category' | 'label',
+    documents: readonly SyncTableDocument[],
+    applied: readonly SyncTableDocument[],
+  ): Promise<{ documents: SyncTableDocument[]; retitled: number }> {
+    const incoming = new Set(applied.map((d) => String(d.table_data['id'])));
+    const live = (await this.repository.findLiveTitles(table, tx)).filter((row) => !incoming.has(row.id));
+    const arriving = applied
+      .filter((d) => d.table_data['delete_yn'] !== 'Y' && typeof d.table_data['title'] === 'string')
+      .map((d) => ({ id: String(d.table_data['id']), title: String(d.table_data['title']) }));
+    const renames = settleTitleCollisions([...live, ...arriving]);
+    if (renames.size === 0) return { documents: [...documents], retitled: 0 };
+    const now = nowUtcDateTimeString();
+    const localRenames = live.filter((row) => renames.has(row.id)).map((row) => ({ id: row.id, title: renames.get(row.id)! }));
+    if (localRenames.length) await this.repository.retitle(table, localRenames, now, tx);
+    const retitledDocuments = documents.map((document) => {
+      const title = applied.includes(document) ? renames.get(String(document.table_data['id'])) : undefined;
+      return title === undefined ? document : { ...document, table_data: { ...document.table_data, title, [UPDATED_DATETIME_COLUMN]: now } };
+    });
+    logger.info(`${LOG} ${renames.size} ${table} title(s) shared with other rows: retitled`, [...renames.keys()]);
+    return { documents: retitledDocuments, retitled: renames.size };
   }
 
   private async inSavepoint(tx: TransactionExecutor, work: () => Promise<{ changes: number }>): Promise<number> {

@@ -90,6 +90,38 @@ export function pickConflictWinner<T extends RevisionBody>(winner: T, others: re
   return best;
 }
 
+/** A live row of a table whose live titles are unique (categories, labels). */
+export interface TitledRow {
+  id: string;
+  title: string;
+}
+
+/** Built-in rows keep their titles: those are the ids the translation tables show. */
+const isBuiltIn = (id: string) => id.startsWith('default_');
+
+/**
+ * New titles for the live rows of one table that share a title, by id: the built-in row, else the
+ * smallest id, keeps the title; each other takes "<title> (<last 4 characters of its id>)", or the
+ * whole id when that is taken too. Every device that meets the same rows gives the same titles.
+ */
+export function settleTitleCollisions(rows: readonly TitledRow[]): Map<string, string> {
+  const byTitle = new Map<string, TitledRow[]>();
+  for (const row of rows) byTitle.set(row.title, [...(byTitle.get(row.title) ?? []), row]);
+  const used = new Set(byTitle.keys());
+  const renames = new Map<string, string>();
+  for (const [title, group] of byTitle) {
+    if (group.length < 2) continue;
+    const ordered = [...group].sort((a, b) => Number(isBuiltIn(b.id)) - Number(isBuiltIn(a.id)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    for (const row of ordered.slice(1)) {
+      const next = [`${title} (${row.id.slice(-4)})`, `${title} (${row.id})`].find((candidate) => !used.has(candidate));
+      if (next === undefined) continue;
+      used.add(next);
+      renames.set(row.id, next);
+    }
+  }
+  return renames;
+}
+
 /** "Error: " and the failure's message, without URL credentials or the given secrets. */
 export function describeSyncError(error: unknown, secrets: readonly string[] = []): string {
   const raw = error as { message?: unknown; reason?: unknown } | null | undefined;

@@ -87,6 +87,21 @@ export function buildEqualStampOverwrite(table: string, rows: readonly RowRecord
   return { statement: texts.join(';\n'), values };
 }
 
+/** Every live row of a table whose live titles are unique. */
+export function buildLiveTitlesQuery(table: 'category' | 'label'): Statement {
+  return { statement: `SELECT id, title FROM ${assertTable(table)} WHERE delete_yn = 'N'`, values: [] };
+}
+
+/** New titles by id, stamped `stamp`. */
+export function buildRetitle(table: 'category' | 'label', rows: readonly { id: string; title: string }[], stamp: string): Statement {
+  const synced = assertTable(table);
+  if (rows.length === 0) throw new Error('No rows to retitle');
+  return {
+    statement: rows.map(() => `UPDATE ${synced} SET title = ?, ${UPDATED_DATETIME_COLUMN} = ? WHERE id = ?`).join(';\n'),
+    values: rows.flatMap((row) => [row.title, stamp, row.id]),
+  };
+}
+
 /** The key record of a row from its `table_data`, or null when a key value is missing. */
 export function rowKeyRecord(table: SyncTable, data: Readonly<Record<string, unknown>> | null | undefined): DocumentKeyRecord | null {
   const text = (column: string) => (typeof data?.[column] === 'string' && data[column] !== '' ? (data[column] as string) : null);

@@ -12,7 +12,15 @@ import {
   upsertDocument,
 } from '../core/database/sync-documents';
 import { DocumentKeyRecord } from './sync-document-groups';
-import { buildEqualStampOverwrite, buildGuardedPurge, buildStoredKeysQuery, buildStoredRowsQuery, GuardedPurgeKey } from './sync-statements';
+import {
+  buildEqualStampOverwrite,
+  buildGuardedPurge,
+  buildLiveTitlesQuery,
+  buildRetitle,
+  buildStoredKeysQuery,
+  buildStoredRowsQuery,
+  GuardedPurgeKey,
+} from './sync-statements';
 
 /**
  * The sync statements. Writes take the executor of the transaction they run in; without one they
@@ -50,6 +58,16 @@ export class SyncRepository {
   /** The stored rows among `keys`, by the columns of their documents. */
   findStoredRows(table: SyncTable, keys: readonly DocumentKeyRecord[], executor: DatabaseExecutor = this.db): Promise<SqlRow[]> {
     return selectRows(executor, buildStoredRowsQuery(table, keys));
+  }
+
+  /** Every live row of a table whose live titles are unique, by id and title. */
+  findLiveTitles(table: 'category' | 'label', executor: DatabaseExecutor = this.db): Promise<{ id: string; title: string }[]> {
+    return selectRows(executor, buildLiveTitlesQuery(table));
+  }
+
+  /** Gives rows new titles, stamped `stamp`. */
+  retitle(table: 'category' | 'label', rows: readonly { id: string; title: string }[], stamp: string, executor: DatabaseExecutor = this.db): Promise<ChangeRecord> {
+    return executeStatement(executor, buildRetitle(table, rows, stamp));
   }
 
   /** The key columns of the rows among `keys` that the table holds. */
