@@ -19,7 +19,10 @@ export interface RunningHost {
 }
 
 /** Starts the real host in this process and waits until the page's document is ready. */
-export async function launchHost(dataDir: string, opts: { headless?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+export async function launchHost(
+  dataDir: string,
+  opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean } = {},
+): Promise<RunningHost> {
   const env: NodeJS.ProcessEnv = { ...process.env, VANTORELLE_DATA_DIR: dataDir, ...opts.env };
   if (opts.headless) env.VANTORELLE_HEADLESS = '1';
   else delete env.VANTORELLE_HEADLESS;
@@ -30,7 +33,7 @@ export async function launchHost(dataDir: string, opts: { headless?: boolean; en
       await running.app.quit();
     },
   };
-  running.app = await startHost({ env, appFolder: DESKTOP_FOLDER, developmentMode: false, onQuit: () => running.quitCalls++ });
+  running.app = await startHost({ env, appFolder: DESKTOP_FOLDER, developmentMode: opts.developmentMode ?? false, onQuit: () => running.quitCalls++ });
   await running.app.shown;
   const page = running.app.getMainWindow()!.page;
   await page.waitForFunction(() => document.querySelector('[data-testid="platform-name"]')?.textContent?.trim(), null, {

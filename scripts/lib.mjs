@@ -48,7 +48,7 @@ function hasDebPackage(name) {
 /** On Linux as root installs the Debian packages; elsewhere says exactly what is missing. */
 export function ensureSystemPackages({ needXvfb }) {
   if (process.platform !== 'linux') return;
-  const wanted = ['chromium', 'fonts-nanum', 'fonts-noto-color-emoji', 'sqlite3', 'openssl'];
+  const wanted = ['chromium', 'fonts-nanum', 'fonts-noto-color-emoji', 'sqlite3', 'openssl', 'xdg-utils'];
   if (needXvfb) wanted.push('xvfb');
   const found = readFoundSystemPackages();
   const key = systemPackagesKey(wanted);
@@ -128,6 +128,8 @@ export function ensureNpmPackages() {
   step('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 }
 
+const HOST_ONLY_KEYS = ['googleOAuthClientId', 'googleOAuthClientSecret'];
+
 /** Secrets reach the build as one compile-time constant, never from committed files. */
 export function secretsDefine(root = ROOT) {
   const local = join(root, 'src', 'environments', 'environment.local.json');
@@ -145,6 +147,8 @@ export function secretsDefine(root = ROOT) {
     googleApiUrl: 'VANTORELLE_GOOGLE_API_URL',
   };
   for (const [key, name] of Object.entries(fromEnv)) if (process.env[name]) secrets[key] = process.env[name];
+  // the host's own keys (the desktop OAuth client) stay out of the page
+  for (const key of HOST_ONLY_KEYS) delete secrets[key];
   return `__VANTORELLE_SECRETS__=${JSON.stringify(secrets)}`;
 }
 

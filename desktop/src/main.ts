@@ -8,6 +8,8 @@ import { DEFAULT_APP_MENU, DEFAULT_TRAY_MENU, DesktopApp, setupContentSecurityPo
 import { resolveDatabaseFolder } from './sqlite/database-folder';
 import { DatabaseWorker } from './sqlite/database-worker-client';
 import { FileTransfer } from './file-transfer/file-transfer-plugin';
+import { GoogleSignIn } from './google-sign-in/google-sign-in-plugin';
+import { readGoogleSignInSettings, readLocalConfiguration } from './google-sign-in/google-sign-in-settings';
 
 export interface StartOptions {
   env?: NodeJS.ProcessEnv;
@@ -68,7 +70,11 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
         configFolder,
         databaseFolder,
         windowState,
-        plugins: { ...database.plugins, FileTransfer: new FileTransfer({ databaseFolder }) },
+        plugins: {
+          ...database.plugins,
+          FileTransfer: new FileTransfer({ databaseFolder }),
+          GoogleSignIn: new GoogleSignIn(readGoogleSignInSettings(env, readLocalConfiguration(appFolder))),
+        },
         database,
         instance,
         onQuit: options.onQuit ?? exitProgram,

@@ -199,7 +199,21 @@ export class BrowserRuntime extends EventEmitter {
       handleSIGHUP: false,
     });
     this.context.on('close', () => this.emit('browser-closed'));
+    if (!developmentMode) await this.closeDeveloperTools();
     await this.context.grantPermissions(['local-network-access', 'notifications'], { origin: APP_ORIGIN }).catch(() => {});
+  }
+
+  /** The shipped build: developer tools (the context menu's "Inspect" opens them) are closed as they open. */
+  private async closeDeveloperTools(): Promise<void> {
+    const browser = this.context?.browser();
+    if (!browser) return;
+    const cdp = await browser.newBrowserCDPSession();
+    const closeIfDeveloperTools = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+      if (targetInfo.url.startsWith('devtools://')) void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+    };
+    cdp.on('Target.targetCreated', closeIfDeveloperTools);
+    cdp.on('Target.targetInfoChanged', closeIfDeveloperTools);
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
   }
 
   /** Puts one header hook on every response: the app's own and every outside one. */
