@@ -78,7 +78,7 @@ describe.each([
       }
       return { plugins: Object.keys(p).sort(), code: up.responseCode, refused };
     }, outside);
-    expect(answer.plugins).toEqual(['DatabaseFile', 'FileTransfer', 'SQLite']);
+    expect(answer.plugins).toEqual(['DatabaseFile', 'FileTransfer', 'GoogleSignIn', 'SQLite']);
     expect(answer.code).toBe(200);
     expect(answer.refused).toMatch(/outside/);
   });

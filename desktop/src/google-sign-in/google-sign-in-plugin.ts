@@ -82,8 +82,13 @@ async function listenForRedirect(state: string, signal: AbortSignal): Promise<Re
   const code = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
   code.catch(() => {});
   const server: Server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (request.method !== 'GET' || url.pathname !== REDIRECT_PATH || !settle) {
+    let url: URL | null = null;
+    try {
+      url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      // answered as not found
+    }
+    if (!url || request.method !== 'GET' || url.pathname !== REDIRECT_PATH || !settle) {
       response.writeHead(404, { 'Content-Type': 'text/plain', Connection: 'close' }).end('Not found');
       return;
     }
