@@ -25,6 +25,7 @@ import {
 } from '../state/schedule.store';
 import { ValueStore } from '../state/store-factory';
 import { deepEqual } from './deep-equal';
+import { LatestLoads } from './latest-load';
 import { logger } from './logger';
 import { NotificationService } from './notification.service';
 import { PreferenceService, SyncPreferenceKeys } from './preference.service';
@@ -62,8 +63,8 @@ export class MainTaskService {
   private readonly diariesStore = inject(ScheduledDiariesStore);
   private readonly unscheduledStore = inject(UnscheduledTasksStore);
 
-  /** Latest load started per store; a load that a later one overtook drops its result. */
-  private readonly loadTickets = new Map<string, number>();
+  /** A load that a later one of the same store overtook drops its result. */
+  private readonly loads = new LatestLoads();
 
   async setBaseInfo(window: Partial<BaseDateWindow>): Promise<void> {
     this.baseDateStore.update(window);
@@ -171,14 +172,13 @@ export class MainTaskService {
   }
 
   private startLoad(store: LoadedEntityListStore<any>): number {
-    const ticket = (this.loadTickets.get(store.name) ?? 0) + 1;
-    this.loadTickets.set(store.name, ticket);
+    const ticket = this.loads.start(store.name);
     store.setLoading(true);
     return ticket;
   }
 
   private isCurrent(store: LoadedEntityListStore<any>, ticket: number): boolean {
-    return this.loadTickets.get(store.name) === ticket;
+    return this.loads.isLatest(store.name, ticket);
   }
 
   private async mergePreference<T extends object>(key: string, store: ValueStore<T>): Promise<void> {
