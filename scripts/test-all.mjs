@@ -45,6 +45,10 @@ if (want('ng-chromium')) {
   results.push({ name: 'ng-chromium', file, status });
 }
 if (want('e2e')) {
+  // The end-to-end build keeps Google's address with a test Calendar key; the suites route that
+  // address to a local fake (e2e/google-api-routing.ts), so no key or request leaves the machine.
+  process.env.VANTORELLE_GOOGLE_API_URL = 'https://www.googleapis.com/';
+  process.env.VANTORELLE_GOOGLE_CALENDAR_API_KEY = 'AIzaEndToEndTestCalendarKey-00000000000';
   buildAll();
   const hasDisplay = !!process.env.DISPLAY;
   const cmd = hasDisplay ? 'npx' : 'xvfb-run';

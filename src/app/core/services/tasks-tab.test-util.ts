@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, Provider } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { createInProcessSqlite, InProcessSqlite } from '../../../testing/in-process-sqlite-plugin';
@@ -27,7 +27,7 @@ export interface TasksTabTestBed {
   dispose(): Promise<void>;
 }
 
-export async function createTasksTabTestBed(): Promise<TasksTabTestBed> {
+export async function createTasksTabTestBed(providers: Provider[] = []): Promise<TasksTabTestBed> {
   const sqlite = createInProcessSqlite();
   const toasts = new ToastControllerStandIn();
   const alerts = new AlertControllerStandIn();
@@ -42,6 +42,7 @@ export async function createTasksTabTestBed(): Promise<TasksTabTestBed> {
     { provide: Router, useValue: { url: '/main/tasks', navigateByUrl: async () => true } },
     { provide: PREFERENCE_STORAGE, useValue: new WebStoragePreferenceStorage(() => area) },
     { provide: LOCAL_NOTIFICATION_SCHEDULER, useValue: scheduler },
+    ...providers,
   ]);
   await injector.get(PreferenceService).initialize();
   const db = injector.get(DatabaseService);

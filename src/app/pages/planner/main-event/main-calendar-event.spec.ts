@@ -3,6 +3,7 @@ import { Calendar, EventInput } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import { describe, expect, it } from 'vitest';
 import { EventItem } from '../../../core/database/models';
+import { formatDateTimeString } from '../../../core/schedule/date-util';
 import { convertToDateStatusItems, groupDateStatusRanges } from '../../../core/schedule/date-status-util';
 import { storedRule } from '../../../core/schedule/zone.test-util';
 import { transformIncomingEvent } from './calendar.service';
@@ -37,26 +38,25 @@ function entriesInView(row: EventItem, extra: EventInput[] = []) {
   });
   const shown = calendar
     .getEvents()
-    .map((e) => ({ id: e.id, start: e.startStr, end: e.endStr, allDay: e.allDay, textColor: e.textColor, classes: e.classNames }))
+    .map((e) => ({
+      id: e.id,
+      start: e.allDay ? e.startStr : (formatDateTimeString(e.start!) as string),
+      end: e.allDay ? e.endStr : (formatDateTimeString(e.end!) as string),
+      allDay: e.allDay,
+      textColor: e.textColor,
+      classes: e.classNames,
+    }))
     .sort((a, b) => a.start.localeCompare(b.start));
   calendar.destroy();
   return { mapped, shown };
 }
-
-const local = (text: string) => {
-  const d = new Date(text);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const offset = -d.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  return `${text}${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
-};
 
 describe('calendar entries of event runs', () => {
   const cases: { name: string; row: EventItem; spans: [string, string][] }[] = [
     {
       name: 'a three-day one-off event is one entry',
       row: event({ startDatetime: '2026-05-01T10:00:00', endDatetime: '2026-05-03T15:00:00' }),
-      spans: [[local('2026-05-01T10:00:00'), local('2026-05-03T15:00:00')]],
+      spans: [['2026-05-01T10:00:00', '2026-05-03T15:00:00']],
     },
     {
       name: 'its middle day excluded: two entries, the first ending at the end of day 1',
@@ -66,22 +66,22 @@ describe('calendar entries of event runs', () => {
         statusList: [{ targetDate: '2026-05-02', status: 'Exclude' }],
       }),
       spans: [
-        [local('2026-05-01T10:00:00'), local('2026-05-02T00:00:00')],
-        [local('2026-05-03T00:00:00'), local('2026-05-03T15:00:00')],
+        ['2026-05-01T10:00:00', '2026-05-02T00:00:00'],
+        ['2026-05-03T00:00:00', '2026-05-03T15:00:00'],
       ],
     },
     {
       name: 'a daily 09:00 rule of 60 minutes over five days is one entry',
       row: event({ rrule: storedRule(2026, 5, 4, 'FREQ=DAILY;COUNT=5;BYHOUR=9;BYMINUTE=0;BYSECOND=0'), rruleDuration: 60 }),
-      spans: [[local('2026-05-04T09:00:00'), local('2026-05-08T10:00:00')]],
+      spans: [['2026-05-04T09:00:00', '2026-05-08T10:00:00']],
     },
     {
       name: 'a weekly rule gives one entry per occurrence',
       row: event({ rrule: storedRule(2026, 5, 4, 'FREQ=WEEKLY;COUNT=3;BYHOUR=9;BYMINUTE=0;BYSECOND=0'), rruleDuration: 30 }),
       spans: [
-        [local('2026-05-04T09:00:00'), local('2026-05-04T09:30:00')],
-        [local('2026-05-11T09:00:00'), local('2026-05-11T09:30:00')],
-        [local('2026-05-18T09:00:00'), local('2026-05-18T09:30:00')],
+        ['2026-05-04T09:00:00', '2026-05-04T09:30:00'],
+        ['2026-05-11T09:00:00', '2026-05-11T09:30:00'],
+        ['2026-05-18T09:00:00', '2026-05-18T09:30:00'],
       ],
     },
     {

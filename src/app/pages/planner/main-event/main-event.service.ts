@@ -34,10 +34,15 @@ export class MainEventService {
   private readonly holidaysStore = inject(GoogleHolidayEventsStore);
   /** An answer for a range that is no longer the latest asked for is dropped. */
   private readonly loads = new LatestLoads();
+  /** The days of the range asked for last ("first/after-last"); set by the event loads, which come first. */
+  private latestRange: string | null = null;
+  private eventsAsked = false;
 
   /** The range's runs replace `mainEvents`; a failing read rejects and keeps the store as it was. */
   async fetchScheduledEvents(filter: EventRangeFilter): Promise<void> {
     const ticket = this.loads.start(this.eventsStore.name);
+    this.latestRange = `${filter.startDate}/${filter.endDate}`;
+    this.eventsAsked = true;
     this.eventsStore.setLoading(true);
     try {
       const rows = await this.eventData.getEventScheduledList(filter);
@@ -54,20 +59,32 @@ export class MainEventService {
     }
   }
 
-  /** The range's holidays replace `googleHolidayEvents`; a failed load leaves the store as it was. */
+  /**
+   * The range's holidays replace `googleHolidayEvents` while that range is still the latest asked for;
+   * a failed load leaves the store as it was.
+   */
   async fetchGoogleEvents(range: HolidayRange): Promise<void> {
-    const ticket = this.loads.start(this.holidaysStore.name);
+    const rangeKey = holidayRangeKey(range);
+    if (!this.eventsAsked) this.latestRange = rangeKey;
     const holidays = await this.googleCalendar.getPublicHolidayCalendarEvents(range);
-    if (holidays && this.loads.isLatest(this.holidaysStore.name, ticket)) this.holidaysStore.set(holidays);
+    if (holidays && this.latestRange === rangeKey) this.holidaysStore.set(holidays);
   }
 
   /** The events of the visible range, then its holidays; the holidays are skipped when the events fail. */
   async fetchVisibleRange(range: VisibleRange): Promise<void> {
-    await this.fetchScheduledEvents({
+    const filter: EventRangeFilter = {
       deleteYn: 'N',
       startDate: formatDateString(range.start) as string,
       endDate: formatDateString(range.end) as string,
-    });
+    };
+    await this.fetchScheduledEvents(filter);
+    // a later range has been asked for meanwhile: its own load brings the holidays
+    if (this.latestRange !== `${filter.startDate}/${filter.endDate}`) return;
     await this.fetchGoogleEvents({ startDate: range.start.toISOString(), endDate: range.end.toISOString() });
   }
+}
+
+/** The local days of a holiday range's instants, as the event loads name their range. */
+function holidayRangeKey(range: HolidayRange): string {
+  return `${formatDateString(range.startDate) ?? range.startDate}/${formatDateString(range.endDate) ?? range.endDate}`;
 }
