@@ -130,7 +130,11 @@ describe('calendar entries of event runs', () => {
       { id: 'h1', start: '2026-05-05', end: '2026-05-06', allDay: true, textColor: 'white', classes: ['google-event'] },
     ]);
     expect(transformIncomingEvent(holiday).url).toBeUndefined();
-    const colours = ['#FFFFFF', '#000000', ''].map((c) => toMainCalendarEvent({ ...entriesInView(event({ startDatetime: '2026-05-01T10:00:00', endDatetime: '2026-05-01T11:00:00' })).mapped[0], categoryColor: c } as never).textColor);
+    // any colour, light or dark, gives white text
+    const colours = ['#FFFFFF', '#000000', ''].map((categoryColor) => {
+      const row = event({ startDatetime: '2026-05-01T10:00:00', endDatetime: '2026-05-01T11:00:00', categoryColor });
+      return entriesInView(row).shown[0].textColor;
+    });
     expect(colours).toEqual(['white', 'white', 'black']);
   });
 });
