@@ -58,6 +58,12 @@ if (want('e2e')) {
   results.push({ name: 'e2e', file, status });
 }
 
+if (want('bench')) {
+  // The benchmark once at a small size: it must run; its times are only printed.
+  if (!want('e2e')) buildAll();
+  vitest('bench', ['--config', 'vitest.bench.config.ts'], { BENCH_SIZE: '20', BENCH_REPETITIONS: '1', BENCH_ROWS: '' });
+}
+
 let passed = 0;
 let failed = 0;
 for (const r of results) {
