@@ -1,4 +1,4 @@
-import { addDays, addMinutes, differenceInCalendarDays, endOfDay, startOfDay } from 'date-fns';
+import { addDays, addMinutes, endOfDay, startOfDay } from 'date-fns';
 import { RRule } from 'rrule';
 import { generateId } from '../database/identifier';
 import { ActivityItem, DateStatus, DateStatusEntry } from '../database/models';
@@ -199,7 +199,8 @@ function expandRow<T extends ActivityItem>(row: T, from: Date | null, to: Date |
     };
   }
 
-  return { ...row, dateStatusMap: map, rruleObject, type: itemTypeOf(row), isAllDay: isAllDayRow(view) };
+  // One copy with the members added at once: a spread followed by new members is slow to build.
+  return Object.assign({}, row, { dateStatusMap: map, rruleObject, type: itemTypeOf(row), isAllDay: isAllDayRow(view) });
 }
 
 /**
@@ -245,16 +246,55 @@ export function flattenDateStatusItems<T extends ActivityItem>(
   const keep = allowed(statuses);
   const out: ScheduledActivityItem<T>[] = [];
   (items ?? []).forEach((item, i) => {
+    const days = new ShownDays(item);
     let j = 0;
     for (const [key, entry] of Object.entries(item.dateStatusMap ?? {})) {
       if (!keep.has(entry.status)) continue;
       if (fromKey && key < fromKey) continue;
       if (toKey && key > toKey) continue;
-      out.push({ ...item, targetDate: key, ...withEntry(entry), scheduleId: `${i}_${callId}_${j}` } as unknown as ScheduledActivityItem<T>);
+      out.push(days.on(key, entry, `${i}_${callId}_${j}`) as unknown as ScheduledActivityItem<T>);
       j++;
     }
   });
   return out;
+}
+
+type Shown = Record<string, unknown>;
+
+/**
+ * The shown days of one item: each a copy of the item with the day's fields. The members are laid
+ * out once per item (with and without a note), so each day is a fast copy with values set in place.
+ */
+class ShownDays {
+  private plain: Shown | null = null;
+  private noted: Shown | null = null;
+
+  constructor(private readonly item: object) {}
+
+  on(key: string, entry: DateStatusMapEntry, scheduleId: string): Shown {
+    const noted = 'description' in entry;
+    const layout = noted ? (this.noted ??= this.layout(key, entry)) : (this.plain ??= this.layout(key, entry));
+    const shown = { ...layout };
+    shown['targetDate'] = key;
+    shown['status'] = entry.status;
+    shown['statusStartDatetime'] = entry.statusStartDatetime;
+    shown['statusEndDatetime'] = entry.statusEndDatetime;
+    if (noted) shown['description'] = entry.description;
+    shown['scheduleId'] = scheduleId;
+    return shown;
+  }
+
+  // Built by assignment: a spread followed by new members gives an object that is slow to copy.
+  private layout(key: string, entry: DateStatusMapEntry): Shown {
+    return Object.assign({}, this.item, { targetDate: key, ...withEntry(entry), scheduleId: '' });
+  }
+}
+
+/** The number of the local calendar day of `d`, so that the distance of two days is a difference. */
+function calendarDayIndex(d: Date): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round(utc.getTime() / 86_400_000);
 }
 
 /** Runs of consecutive kept days of each item, over the whole map. */
@@ -274,11 +314,12 @@ export function groupDateStatusRanges<T extends ActivityItem>(
       .sort((a, b) => a.day.getTime() - b.day.getTime());
 
     const runs: string[][] = [];
-    let previous: Date | null = null;
+    let previous: number | null = null;
     for (const { key, day } of days) {
-      if (!previous || differenceInCalendarDays(day, previous) > 1) runs.push([key]);
+      const index = calendarDayIndex(day);
+      if (previous === null || index - previous > 1) runs.push([key]);
       else runs[runs.length - 1].push(key);
-      previous = day;
+      previous = index;
     }
 
     runs.forEach((run, j) => {
