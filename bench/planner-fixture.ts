@@ -18,14 +18,16 @@ const stamp = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
 const dtstart = (d: Date) => format(d, "yyyyMMdd'T'HHmmss");
 
 export interface PlannerFixtureOptions {
-  /** Items in all: 40% repeating tasks, 20% one-off tasks, 25% events, 15% diaries. */
+  /**
+   * Items in all, as years of use leave them: 5% repeating tasks with a status row on each of their
+   * days since they started, 50% one-off tasks, 25% events (3% repeating), 20% diaries, the one-off
+   * items spread from `yearsBack` years before `today` to a year after it.
+   */
   items: number;
   /** The day the window centres on. */
   today: Date;
-  /** Oldest start of a repeating task, in years before `today`. */
+  /** Oldest start of a repeating task and of the one-off items, in years before `today`. */
   yearsBack: number;
-  /** Status rows tried for each repeating task, spread over its history (the last 60 days daily), kept on its days. */
-  historyRows: number;
 }
 
 const RULES = ['FREQ=DAILY', 'FREQ=WEEKLY;BYDAY=MO,WE,FR', 'FREQ=MONTHLY;BYMONTHDAY=1,15', 'FREQ=WEEKLY;INTERVAL=2;BYDAY=TU'];
@@ -62,39 +64,39 @@ export function fillPlannerFile(file: string, options: PlannerFixtureOptions): v
     `INSERT OR IGNORE INTO event_date_status (tenant_id, event_id, target_date, status, updated_datetime) VALUES ('default', ?, ?, ?, ?)`,
   );
   const id = (kind: string, n: number) => `${kind}${String(n).padStart(8, '0')}`;
+  const spanDays = (options.yearsBack + 1) * 365;
+  const anyDay = () => addDays(today, Math.floor(random() * spanDays) - options.yearsBack * 365);
   db.transaction(() => {
     for (let n = 0; n < items; n++) {
-      const share = n % 20;
+      const share = n % 100;
       const created = stamp(addDays(today, -Math.floor(random() * 365)));
-      const near = addDays(today, Math.floor(random() * 90) - 45);
-      if (share < 8) {
+      if (share < 5) {
         const start = addDays(today, -Math.floor(random() * options.yearsBack * 365));
         start.setHours(9, 0, 0, 0);
-        const rule = `DTSTART:${dtstart(start)}\nRRULE:${RULES[n % RULES.length]}`;
+        const kind = n % RULES.length;
         const taskId = id('task', n);
-        insertTask.run(taskId, `Repeating ${n}`, null, rule, created, created);
-        for (let r = 0; r < options.historyRows; r++) {
-          const back = r < 60 ? r : 60 + Math.floor(random() * options.yearsBack * 365);
-          const day = addDays(today, -back);
-          if (day < start || !ON_RULE_DAY[n % RULES.length](day)) continue;
+        insertTask.run(taskId, `Repeating ${n}`, null, `DTSTART:${dtstart(start)}\nRRULE:${RULES[kind]}`, created, created);
+        for (let day = new Date(start); day <= today; day = addDays(day, 1)) {
+          if (!ON_RULE_DAY[kind](day)) continue;
           const status = random() < 0.8 ? 'Complete' : 'Exclude';
-          insertTaskStatus.run(taskId, dayKey(day), status, r % 7 === 0 ? `note ${r}` : null, created);
+          insertTaskStatus.run(taskId, dayKey(day), status, random() < 0.1 ? 'a note' : null, created);
         }
-      } else if (share < 12) {
+      } else if (share < 55) {
         const taskId = id('task', n);
-        insertTask.run(taskId, `One-off ${n}`, stamp(near), null, created, created);
-        insertTaskStatus.run(taskId, dayKey(near), random() < 0.5 ? 'Schedule' : 'Complete', null, created);
-      } else if (share < 17) {
+        const day = anyDay();
+        insertTask.run(taskId, `One-off ${n}`, stamp(day), null, created, created);
+        insertTaskStatus.run(taskId, dayKey(day), day < today ? 'Complete' : 'Schedule', null, created);
+      } else if (share < 80) {
         const eventId = id('event', n);
-        const start = new Date(near);
+        const start = anyDay();
         start.setHours(8 + (n % 10), 0, 0, 0);
-        const repeating = share < 14;
-        const rule = repeating ? `DTSTART:${dtstart(addDays(start, -Math.floor(random() * 3 * 365)))}\nRRULE:${RULES[n % RULES.length]}` : null;
+        const repeating = share < 58;
+        const rule = repeating ? `DTSTART:${dtstart(start)}\nRRULE:${RULES[n % RULES.length]}` : null;
         const end = new Date(start.getTime() + 3_600_000);
         insertEvent.run(eventId, `Event ${n}`, repeating ? null : stamp(start), repeating ? null : stamp(end), rule, repeating ? 60 : null, 'N', created, created);
-        if (repeating) insertEventStatus.run(eventId, dayKey(near), 'Complete', created);
+        if (repeating) insertEventStatus.run(eventId, dayKey(addDays(today, -(n % 20))), 'Complete', created);
       } else {
-        const day = dayKey(near);
+        const day = dayKey(anyDay());
         insertDiary.run(id('diary', n), `Diary ${n}`, day, day, created, created);
       }
     }

@@ -20,7 +20,7 @@ export const tasksWindowRow: BenchRow = {
     const file = join(tb.sqlite.databaseFolder, `${DATABASE_NAME}${DATABASE_FILE_SUFFIX}`);
     const today = new Date();
     today.setHours(0, 0, 0, 0);
-    fillPlannerFile(file, { items: size, today, yearsBack: 10, historyRows: 120 });
+    fillPlannerFile(file, { items: size, today, yearsBack: 10 });
     const service = tb.injector.get(MainTaskService);
     const window = { startDate: subDays(today, 15), endDate: addDays(today, 15), currentDate: today };
     tb.injector.get(ScheduledItemsBaseDateStore).update(window);
