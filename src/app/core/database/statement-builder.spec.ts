@@ -4,6 +4,7 @@ import { generateId } from './identifier';
 import {
   buildDelete,
   buildInsertOrIgnore,
+  buildLocalUpsert,
   buildUpdate,
   buildUpsert,
   buildWhereClause,
@@ -226,6 +227,46 @@ describe('statements on a real database', () => {
     const title = "O'Brien; DROP TABLE task; -- ?";
     await t.write(buildUpdate('task', { id: 'a', title }));
     expect((await task())['title']).toBe(title);
+  });
+});
+
+describe('single-statement upserts of the planner\'s own rows', () => {
+  let t: StatementTestDb;
+  beforeAll(async () => {
+    t = await openStatementTestDb();
+  });
+  afterAll(() => t.dispose());
+  beforeEach(() => t.sql('DELETE FROM task_date_status'));
+
+  const stored = () => t.rows('SELECT * FROM task_date_status ORDER BY task_id, target_date');
+  const row = (taskId: string, targetDate: string, status: string, extra: Record<string, unknown> = {}) => ({
+    tenantId: 'default', taskId, targetDate, status, deleteYn: 'N', ...extra,
+  });
+  const key = getKeyColumns('task_date_status');
+
+  it.each([
+    ['a new row', [row('a', '2024-05-01', 'Complete')]],
+    ['a stored row changed, its note kept', [row('b', '2024-05-01', 'Exclude')]],
+    ['a deleted row revived with a note', [row('c', '2024-05-01', 'Schedule', { description: 'again' })]],
+    ['one day twice in one write, the last wins', [row('a', '2024-05-02', 'Schedule'), row('a', '2024-05-02', 'Complete', { description: 'n' })]],
+    ['rows with and without notes together', [row('a', '2024-05-03', 'Complete', { description: null }), row('b', '2024-05-01', 'Complete')]],
+  ])('%s: the same rows as the insert-then-update form', async (_name, rows) => {
+    const seed = "INSERT INTO task_date_status (task_id, target_date, status, description, delete_yn, updated_datetime) VALUES ('b', '2024-05-01', 'Complete', 'kept', 'N', '2020-01-01T00:00:00'), ('c', '2024-05-01', 'Complete', 'old', 'Y', '2020-01-01T00:00:00')";
+    await t.sql(seed);
+    await t.write(buildUpsert('task_date_status', rows, key));
+    const expected = await stored();
+    await t.sql('DELETE FROM task_date_status');
+    await t.sql(seed);
+    const single = buildLocalUpsert('task_date_status', rows, key);
+    expect(single.statement.split(';').length).toBe(new Set(rows.map((r) => Object.keys(r).join())).size);
+    await t.write(single);
+    expect(await stored()).toEqual(expected);
+  });
+
+  it('refuses what the two-statement form refuses', () => {
+    expect(() => buildLocalUpsert('task_date_status', { taskId: 'a', status: 'Complete' }, key)).toThrow(/lacks its key target_date/);
+    expect(() => buildLocalUpsert('task_date_status', { taskId: null, targetDate: '2024-05-01' }, key)).toThrow(/is null/);
+    expect(() => buildLocalUpsert('task_date_status', [], key)).toThrow(/No rows/);
   });
 });
 

@@ -203,6 +203,53 @@ export function buildUpsert(table: DatabaseTable, rows: RowRecord | readonly Row
   return { statement: `${insert.statement}\n${update.statement};`, values: [...insert.values, ...update.values] };
 }
 
+/**
+ * The upsert of `buildUpsert` as one statement per set of members, for rows written by the planner
+ * itself (no row carries its own stamp; each is stamped now): missing rows are inserted, stored ones
+ * overwritten. `keyMembers` must name the table's primary key. Rows with their own stamp are written
+ * by `buildUpsert`.
+ */
+export function buildLocalUpsert(table: DatabaseTable, rows: RowRecord | readonly RowRecord[], keyMembers: readonly string[] = ['id']): Statement {
+  assertDatabaseTable(table);
+  const list = rowList(rows);
+  if (list.some((row) => presentMembers(row).some(([member, value]) => isCarriedStamp(member, value)))) {
+    return buildUpsert(table, list, keyMembers);
+  }
+  const keyColumns = keyMembers.map((member) => columnOf(table, member));
+  const now = nowUtcDateTimeString();
+  const groups = new Map<string, { columns: string[]; tuples: SqlValue[][] }>();
+  for (const row of list) {
+    const members = presentMembers(row)
+      .filter(([member]) => toSnakeCase(member) !== UPDATED_DATETIME_COLUMN)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const seen = new Set<string>();
+    const columns = members.map(([member, value]) => {
+      const column = columnOf(table, member);
+      claim(seen, column, table);
+      if (value === null && keyColumns.includes(column)) throw new Error(`The key ${column} of a row of ${table} is null`);
+      return column;
+    });
+    const missing = keyColumns.filter((column) => !seen.has(column));
+    if (missing.length > 0) throw new Error(`A row of ${table} lacks its key ${missing.join(', ')}`);
+    const tuple = [...members.map(([member, value]) => bindValue(value, `${table}.${member}`)), now];
+    const key = columns.join('\u0000');
+    const group = groups.get(key);
+    if (group) group.tuples.push(tuple);
+    else groups.set(key, { columns: [...columns, UPDATED_DATETIME_COLUMN], tuples: [tuple] });
+  }
+  const texts: string[] = [];
+  const values: SqlValue[] = [];
+  for (const { columns, tuples } of groups.values()) {
+    const sets = columns.filter((column) => !keyColumns.includes(column)).map((column) => `${column} = excluded.${column}`);
+    texts.push(
+      `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${tuples.map((t) => placeholders(t.length)).join(',')}
+  ON CONFLICT (${keyColumns.join(', ')}) DO UPDATE SET ${sets.join(', ')}`,
+    );
+    for (const tuple of tuples) values.push(...tuple);
+  }
+  return { statement: texts.join(';\n'), values };
+}
+
 /** One DELETE per row, matching every member that is neither undefined nor null. */
 export function buildDelete(table: DatabaseTable, rows: RowRecord | readonly RowRecord[]): Statement {
   assertDatabaseTable(table);

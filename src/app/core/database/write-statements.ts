@@ -1,7 +1,7 @@
 import { nowUtcDateTimeString } from '../schedule/date-util';
 import { Category, DiaryItem, EventDateStatus, EventItem, Label, TaskDateStatus, TaskItem } from './models';
 import { DATE_STATUS_TABLES, StatusOwnerKind } from './schema-columns';
-import { buildInsertOrIgnore, buildUpdate, buildUpsert, getKeyColumns, requireText, Statement } from './statement-builder';
+import { buildInsertOrIgnore, buildLocalUpsert, buildUpdate, getKeyColumns, requireText, Statement } from './statement-builder';
 import { purgeDocument, upsertDocument } from './sync-documents';
 
 type Fields<T, K extends keyof T> = { [P in K]?: T[P] };
@@ -148,9 +148,9 @@ export const DeleteStatements = {
 export const UpsertStatements = {
   /** Inserts missing days, then updates every given day; a record with `deleteYn` "N" revives a deleted day. */
   upsertTaskDateStatus: (rows: Many<TaskDateStatusWriteRecord & TaskDateStatusKey>): Statement =>
-    buildUpsert('task_date_status', rows, TASK_STATUS_KEY),
+    buildLocalUpsert('task_date_status', rows, TASK_STATUS_KEY),
   upsertEventDateStatus: (rows: Many<EventDateStatusWriteRecord & EventDateStatusKey>): Statement =>
-    buildUpsert('event_date_status', rows, EVENT_STATUS_KEY),
+    buildLocalUpsert('event_date_status', rows, EVENT_STATUS_KEY),
 
   /**
    * Moves the live past "Schedule" rows of live one-off tasks to today: a task that already has a
