@@ -81,6 +81,18 @@ export function getRRuleCompletion(
   return { rruleRepeatType: type, rruleCompletionRate: rate };
 }
 
+/**
+ * Whether a rule's COUNT ends the series no later than `until`: its last occurrence,
+ * counted without any UNTIL, is not after it (or it has none). Of a rule carrying both limits,
+ * this tells which one ends it first. False for a rule without COUNT.
+ */
+export function countEndsBy(rule: RRule, until: Date): boolean {
+  if (rule.origOptions.count == null) return false;
+  const counted = toFloatingRule(rule, startOfDay(new Date()), { until: null }).all();
+  const last = counted.length ? fromFloating(counted[counted.length - 1]) : null;
+  return !last || last.getTime() <= until.getTime();
+}
+
 // Parts that the rule writer puts after COUNT or UNTIL.
 const AFTER_LIMIT = new Set(['interval', 'wkst', 'byhour', 'byminute', 'bysecond', 'dtstart', 'tzid']);
 
@@ -95,12 +107,7 @@ export function setRRuleUntil(text: string | null | undefined, day: Date): strin
   const o = rule.origOptions;
   const until = endOfDay(day);
 
-  let keepCount = false;
-  if (o.count != null) {
-    const counted = toFloatingRule(rule, startOfDay(new Date()), { until: null }).all();
-    const last = counted.length ? fromFloating(counted[counted.length - 1]) : null;
-    keepCount = !last || last.getTime() <= until.getTime();
-  }
+  const keepCount = countEndsBy(rule, until);
   const limit: Partial<Options> = keepCount ? { count: o.count } : { until };
 
   const parts: Partial<Options> = {};

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endOfDay, startOfDay } from 'date-fns';
 import { inZone, utcDigits } from '../../core/schedule/zone.test-util';
-import { buildRRuleString, getDefaultRrule, parseRruleToFormState } from './rrule-builder';
+import { buildRRuleString, getDefaultRrule, parseRruleToFormState, readRruleFormState } from './rrule-builder';
 import {
   RruleFormState,
   WeekdayGroup,
@@ -285,12 +285,37 @@ describe('parseRruleToFormState', () => {
     expect(s.time).toBe('00:00');
   });
 
-  it('gives the default state for no rule and for an unreadable rule', () => {
-    for (const text of ['', null, undefined, 'RRULE:FREQ=WHENEVER', 'nonsense']) {
+  it('gives the default state for no rule, an unreadable rule and a frequency the editor lacks', () => {
+    const texts = [
+      '',
+      null,
+      undefined,
+      'RRULE:FREQ=WHENEVER',
+      'nonsense',
+      withStart('FREQ=MINUTELY;BYMONTH=7;BYMONTHDAY=9;COUNT=4;INTERVAL=15'),
+      withStart('FREQ=SECONDLY;INTERVAL=2'),
+      withStart('BYMONTH=7;BYMONTHDAY=9;INTERVAL=3'),
+    ];
+    for (const text of texts) {
+      expect(readRruleFormState(text, 'Yearly', day(2024, 2, 29)), String(text)).toBeUndefined();
       const s = parseRruleToFormState(text, 'Yearly', day(2024, 2, 29));
-      expect(s.repeat.frequency).toBe('Yearly');
-      expect(s.repeat.yearly.on).toEqual({ month: 2, day: 29 });
+      expect(s, String(text)).toEqual(createDefaultRruleFormState('Yearly', day(2024, 2, 29)));
     }
+  });
+
+  // DTSTART at 4 March 2024 00:00 UTC; the last daily run of COUNT=5 is on 8 March.
+  it.each([
+    ['COUNT ends first', 'COUNT=5;UNTIL=20240331T235959Z', 'After', 'COUNT=5'],
+    ['UNTIL ends first', 'COUNT=30;UNTIL=20240310T120000Z', 'OnDate', 'UNTIL='],
+    ['both end on the same run', 'COUNT=5;UNTIL=20240308T000000Z', 'After', 'COUNT=5'],
+  ])('holds the limit that ends first of COUNT and UNTIL: %s', (_name, limits, mode, kept) => {
+    const s = parseRruleToFormState(withStart(`FREQ=DAILY;${limits};INTERVAL=1;WKST=SU`), 'None', day(2024, 1, 1));
+    expect(s.end.mode).toBe(mode);
+    expect(s.end.after).toBe(Number(/COUNT=(\d+)/.exec(limits)![1]));
+    const line = rruleLine(buildRRuleString(s))!;
+    expect(line).toContain(kept);
+    expect(line.includes('COUNT=') && line.includes('UNTIL=')).toBe(false);
+    if (mode === 'OnDate') expect(line).toContain(`UNTIL=${utcDigits(endOfDay(new Date(Date.UTC(2024, 2, 10, 12))))}`);
   });
 });
 

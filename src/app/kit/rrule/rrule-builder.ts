@@ -1,6 +1,7 @@
 import { endOfDay, isValid, startOfDay } from 'date-fns';
 import { ByWeekday, Frequency, Options, RRule, Weekday } from 'rrule';
 import { firstOption, parseRRule, weekdayIndex, weekdayIndexes } from '../../core/schedule/rrule-parse';
+import { countEndsBy } from '../../core/schedule/rrule-util';
 import {
   OnTheWeekday,
   RepeatEndMode,
@@ -143,9 +144,10 @@ const FREQUENCY_NAMES: Partial<Record<Frequency, RepeatFrequency>> = {
   [Frequency.HOURLY]: RepeatFrequency.Hourly,
 };
 
-function readState(o: Partial<Options>, state: RruleFormState): RruleFormState {
+function readState(rule: RRule, state: RruleFormState): RruleFormState {
+  const o = rule.origOptions;
   const { yearly, monthly, weekly } = state.repeat;
-  if (o.freq !== undefined && FREQUENCY_NAMES[o.freq]) state.repeat.frequency = FREQUENCY_NAMES[o.freq]!;
+  state.repeat.frequency = FREQUENCY_NAMES[o.freq!]!;
 
   const hasMonth = isPresent(o.bymonth);
   const hasMonthDay = isPresent(o.bymonthday);
@@ -173,7 +175,9 @@ function readState(o: Partial<Options>, state: RruleFormState): RruleFormState {
   }
 
   if (o.dtstart) state.start.onDate.date = o.dtstart;
-  state.end.mode = o.count != null ? RepeatEndMode.After : o.until ? RepeatEndMode.OnDate : RepeatEndMode.Never;
+  // Of COUNT and UNTIL together, the mode takes the limit that ends the series first.
+  const byCount = o.count != null && (!o.until || countEndsBy(rule, o.until));
+  state.end.mode = byCount ? RepeatEndMode.After : o.until ? RepeatEndMode.OnDate : RepeatEndMode.Never;
   if (o.count != null) state.end.after = o.count;
   if (o.until) state.end.onDate.date = o.until;
   if (o.interval) state.interval = o.interval;
@@ -188,22 +192,34 @@ function readState(o: Partial<Options>, state: RruleFormState): RruleFormState {
   return state;
 }
 
-/** The form state of a stored rule; any part the rule lacks, or a rule that cannot be read, gives the defaults. */
+/**
+ * The form state of a stored rule, or undefined when the state cannot hold it: a text that
+ * cannot be read, or a rule whose FREQ is none of the editor's frequencies. Parts the rule
+ * lacks take the default state's values.
+ */
+export function readRruleFormState(
+  text: string | null | undefined,
+  defaultRepeatType: RepeatFrequency | string | null | undefined,
+  defaultDate: Date = new Date(),
+): RruleFormState | undefined {
+  if (!text) return undefined;
+  const rule = parseRRule(text);
+  if (!rule || rule.origOptions.freq == null || !FREQUENCY_NAMES[rule.origOptions.freq]) return undefined;
+  try {
+    return readState(rule, createDefaultRruleFormState(defaultRepeatType, defaultDate));
+  } catch (error) {
+    console.error('Cannot read repeat rule', text, error);
+    return undefined;
+  }
+}
+
+/** The form state of a stored rule; a rule the state cannot hold gives the default state. */
 export function parseRruleToFormState(
   text: string | null | undefined,
   defaultRepeatType: RepeatFrequency | string | null | undefined,
   defaultDate: Date = new Date(),
 ): RruleFormState {
-  const fallback = () => createDefaultRruleFormState(defaultRepeatType, defaultDate);
-  if (!text) return fallback();
-  const rule = parseRRule(text);
-  if (!rule) return fallback();
-  try {
-    return readState(rule.origOptions, fallback());
-  } catch (error) {
-    console.error('Cannot read repeat rule', text, error);
-    return fallback();
-  }
+  return readRruleFormState(text, defaultRepeatType, defaultDate) ?? createDefaultRruleFormState(defaultRepeatType, defaultDate);
 }
 
 /** The default rule text of a repeat type, or undefined for no repeat. */
