@@ -37,13 +37,13 @@ function remote(server: CouchTestServer, database: string): ReplicaDatabase {
   return createPouchReplicaStore(PouchDB).openRemote(parseCouchDbAddress(server.databaseUrl(undefined, undefined, database)));
 }
 
-/** A device's full sync into an empty server database against PouchDB replicating the same documents. */
+/** A new device's first full sync of `size` rows into an empty server database, against PouchDB replicating the same documents. */
 export const fullSyncPushRow: BenchRow = {
   name: 'full sync push',
   goal: '<= 1.3x',
   async setup(size) {
     const server = await CouchTestServer.start({ database: 'push' });
-    const device = await deviceWithTasks(size);
+    let device = await deviceWithTasks(size);
     device.useServer(server.databaseUrl());
     device.sync.initialize();
     await fullSync(device);
@@ -54,7 +54,14 @@ export const fullSyncPushRow: BenchRow = {
     await source.bulkDocs(documents);
     await recreate(server, 'floorpush');
     return {
-      beforeProject: () => recreate(server, 'push'),
+      async beforeProject() {
+        await device.dispose();
+        await recreate(server, 'push');
+        device = await deviceWithTasks(size);
+        device.useServer(server.databaseUrl());
+        device.sync.initialize();
+        await device.sync.settled();
+      },
       project: () => fullSync(device),
       beforeFloor: () => recreate(server, 'floorpush'),
       floor: () => source.replicate.to(remote(server, 'floorpush'), { batch_size: 100 }),
