@@ -18,8 +18,12 @@ const PATTERNS: Record<DateLocale, DisplayPatterns> = {
 
 export type DisplayFieldSet = 'dateTime' | 'date' | 'time';
 
-/** Formats a date in one of the display field sets; throws on an invalid date. */
-export function formatDisplay(date: Date, set: DisplayFieldSet, dateLocale: DateLocale): string {
+/**
+ * Formats a date in one of the display field sets; throws on an invalid date. With `weekdayOf`
+ * the weekday is that day's (a lunar date shown with the weekday of its solar day).
+ */
+export function formatDisplay(date: Date, set: DisplayFieldSet, dateLocale: DateLocale, weekdayOf?: Date): string {
   const p = PATTERNS[dateLocale] ?? PATTERNS['en-US'];
-  return format(date, p[set], { locale: p.locale });
+  const pattern = weekdayOf ? p[set].replace('EEE', `'${format(weekdayOf, 'EEE', { locale: p.locale })}'`) : p[set];
+  return format(date, pattern, { locale: p.locale });
 }
