@@ -50,12 +50,12 @@ import { LocalizedRelativeDatePipe } from '../pipes/localized-relative-date.pipe
     .list-item-row { position: relative; min-height: 60px; }
     .list-item { --min-height: 60px; min-height: 60px; position: relative; overflow: hidden; --padding-start: 16px; }
     .list-item.no-ripple { --background-hover: transparent; --background-activated: transparent; --background-focused: transparent; --ripple-color: transparent; cursor: default; }
-    .list-item-bar { position: absolute; left: 0; top: 0; bottom: 0; width: 7px; z-index: 1; }
+    .list-item-bar { position: absolute; left: 0; top: 0; bottom: 0; width: 7px; z-index: 2; pointer-events: none; }
     .list-item-container { flex: 1; min-width: 0; padding: 6px 0; }
     .list-item-start-icon, .list-item-end-icon { display: inline-flex; font-size: 22px; cursor: pointer; }
-    .list-item-datetime { position: absolute; right: 6px; bottom: 2px; display: flex; align-items: center; gap: 2px; font-size: 10px; color: var(--ion-color-medium); }
+    .list-item-datetime { position: absolute; z-index: 2; pointer-events: none; right: 6px; bottom: 2px; display: flex; align-items: center; gap: 2px; font-size: 10px; color: var(--ion-color-medium); }
     .list-item-datetime app-kit-icon, .list-item-datetime ion-icon { font-size: 11px; }
-    .list-item-ribbon { position: absolute; top: 0; right: 0; width: 70px; height: 70px; overflow: hidden; pointer-events: none; z-index: 1; }
+    .list-item-ribbon { position: absolute; top: 0; right: 0; width: 70px; height: 70px; overflow: hidden; pointer-events: none; z-index: 2; }
     .list-item-ribbon span {
       position: absolute; top: 12px; right: -22px; width: 90px; transform: rotate(45deg); text-align: center;
       background: var(--ion-color-secondary, #3dc2ff); color: #fff; font-weight: bold; font-size: 10px; line-height: 16px;
