@@ -20,6 +20,17 @@ import { SelectInputComponent } from './select-input/select-input.component';
 import { TextInputComponent } from './text-input/text-input.component';
 import { TextareaInputComponent } from './textarea-input/textarea-input.component';
 import { YnToggleInputComponent } from './yn-toggle-input/yn-toggle-input.component';
+import { DateSwiperComponent } from './date-swiper/date-swiper.component';
+import { ListItemComponent } from './list-item/list-item.component';
+import { DDayCountdownPipe } from './pipes/d-day-countdown.pipe';
+import { LocalizedDatePipe } from './pipes/localized-date.pipe';
+import { LocalizedRelativeDatePipe } from './pipes/localized-relative-date.pipe';
+import { LunarDatePipe } from './pipes/lunar-date.pipe';
+import { RruleInfoPipe } from './pipes/rrule-info.pipe';
+import { SafeHtmlPipe } from './pipes/safe-html.pipe';
+import { ScheduleTimePipe } from './pipes/schedule-time.pipe';
+import { TagPipe } from './pipes/tag.pipe';
+import { PopoverSelectButtonComponent } from './popover-select-button/popover-select-button.component';
 
 /** The kit's members, imported by a screen as one module. */
 const KIT_MEMBERS = [
@@ -43,6 +54,17 @@ const KIT_MEMBERS = [
   EmptyListMessageComponent,
   AspectRatioComponent,
   RichTextEditorComponent,
+  ListItemComponent,
+  PopoverSelectButtonComponent,
+  DateSwiperComponent,
+  DDayCountdownPipe,
+  LocalizedDatePipe,
+  LocalizedRelativeDatePipe,
+  LunarDatePipe,
+  RruleInfoPipe,
+  SafeHtmlPipe,
+  ScheduleTimePipe,
+  TagPipe,
 ];
 
 @NgModule({
