@@ -31,6 +31,8 @@ import { SafeHtmlPipe } from './pipes/safe-html.pipe';
 import { ScheduleTimePipe } from './pipes/schedule-time.pipe';
 import { TagPipe } from './pipes/tag.pipe';
 import { PopoverSelectButtonComponent } from './popover-select-button/popover-select-button.component';
+import { SearchToolbarInputComponent } from './search-toolbar-input/search-toolbar-input.component';
+import { SortsSelectInputComponent } from './sorts-select-input/sorts-select-input.component';
 
 /** The kit's members, imported by a screen as one module. */
 const KIT_MEMBERS = [
@@ -65,6 +67,8 @@ const KIT_MEMBERS = [
   SafeHtmlPipe,
   ScheduleTimePipe,
   TagPipe,
+  SearchToolbarInputComponent,
+  SortsSelectInputComponent,
 ];
 
 @NgModule({
