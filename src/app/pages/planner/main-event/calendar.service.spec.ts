@@ -25,7 +25,7 @@ describe('calendar options', () => {
     },
     {
       setup: { startOfWeek: 'mon', showWeekNumber: true, isCalendarView: false, lang: 'ko' } as const,
-      expected: { firstDay: 1, weekNumbers: true, initialView: 'timeGridWeek', locale: 'ko', allDayText: '종일', noEventsContent: '일정이 없습니다.' },
+      expected: { firstDay: 1, weekNumbers: true, initialView: 'timeGridWeek', locale: 'ko', allDayText: '하루종일', noEventsContent: '일정이 없습니다.' },
       cell: ['1일', '1'],
     },
   ])('$setup', ({ setup, expected, cell }) => {
