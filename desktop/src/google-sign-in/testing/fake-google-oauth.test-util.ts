@@ -9,7 +9,7 @@ const SERVER_SCRIPT = join(__dirname, 'fake-google-oauth.mjs');
 export interface FakeGoogleSwitches {
   authorize?: 'redirect' | 'access_denied' | 'wrong_state' | 'hold';
   token?: 'ok' | 'fail' | 'no_access_token';
-  user?: { sub: string; email: string; name?: string };
+  user?: { sub: string; email: string; name?: string; picture?: string };
   /** when set, the token endpoint asks for this client secret */
   clientSecret?: string;
 }
