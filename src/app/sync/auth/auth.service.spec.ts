@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GoogleSignIn } from '../../../../desktop/src/google-sign-in/google-sign-in-plugin';
 import { readGoogleSignInSettings } from '../../../../desktop/src/google-sign-in/google-sign-in-settings';
@@ -38,7 +39,7 @@ function publishHostSignIn(): void {
 }
 
 function makeService(options = EMULATOR_FIREBASE_OPTIONS): void {
-  injector = createRootInjector([{ provide: FIREBASE_AUTH_SETTINGS, useValue: { options, emulatorUrl: emulator.url } }]);
+  injector = createRootInjector([{ provide: FIREBASE_AUTH_SETTINGS, useValue: { options, prepare: (a: Auth) => connectAuthEmulator(a, emulator.url, { disableWarnings: true }) } }]);
   auth = injector.get(AuthService);
 }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth, User } from 'firebase/auth';
+import type { FirebaseAuthSdk } from './firebase-auth-client';
 import { ReplaySubject } from 'rxjs';
 import { LoadingService } from '../../core/services/loading.service';
 import { logger } from '../../core/services/logger';
@@ -13,7 +14,7 @@ import { SessionService } from './session.service';
 
 export { DEFAULT_AVATAR };
 
-type FirebaseAuthModule = typeof import('firebase/auth');
+type FirebaseClient = { auth: Auth; sdk: FirebaseAuthSdk };
 
 /** What the host's Google sign-in answers: both tokens, or false (the host has logged why). */
 type HostGoogleAnswer = { idToken?: unknown; accessToken?: unknown } | false | null | undefined;
@@ -34,7 +35,7 @@ export class AuthService {
   /** The last authentication user (or null), replayed to late subscribers. */
   readonly currentUserSubject = new ReplaySubject<User | null>(1);
 
-  private auth: Promise<{ auth: Auth; sdk: FirebaseAuthModule }> | null = null;
+  private auth: Promise<FirebaseClient> | null = null;
   private runningGoogleSignIn: Promise<boolean> | null = null;
 
   /** On the desktop nothing: the session is what the session store holds. */
@@ -182,17 +183,14 @@ export class AuthService {
   }
 
   /** The Firebase client, made once; null when the build has no Firebase project. */
-  private async firebaseAuth(): Promise<{ auth: Auth; sdk: FirebaseAuthModule } | null> {
-    const { options, emulatorUrl } = this.settings;
+  private async firebaseAuth(): Promise<FirebaseClient | null> {
+    const { options, prepare } = this.settings;
     if (!hasFirebaseProject(options)) return null;
-    this.auth ??= (async () => {
-      const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
-      const app = initializeApp(options);
-      // memory only: no refresh token in the page's storage; no popup resolver: no provider frame
-      const auth = sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
-      if (emulatorUrl) sdk.connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
-      return { auth, sdk };
-    })();
+    this.auth ??= import('./firebase-auth-client').then(({ createFirebaseAuth, firebaseAuthSdk }) => {
+      const auth = createFirebaseAuth(options);
+      prepare?.(auth);
+      return { auth, sdk: firebaseAuthSdk };
+    });
     try {
       return await this.auth;
     } catch (error) {

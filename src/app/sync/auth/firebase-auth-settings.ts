@@ -1,11 +1,12 @@
 import { InjectionToken } from '@angular/core';
 import type { FirebaseOptions } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import { environment } from '../../../environments/environment';
 
 export interface FirebaseAuthSettings {
   options: FirebaseOptions;
-  /** an Auth emulator's origin (test runs only), or empty for Firebase itself */
-  emulatorUrl: string;
+  /** runs once on the new client before its first request (tests point it at an emulator) */
+  prepare?: (auth: Auth) => void;
 }
 
 /** Whether a build carries enough of a Firebase project to sign in. */
@@ -13,8 +14,8 @@ export function hasFirebaseProject(options: FirebaseOptions): boolean {
   return !!options.apiKey && !!options.projectId && !!options.authDomain;
 }
 
-/** The build's Firebase project; the interface never talks to an emulator. */
+/** The build's Firebase project. */
 export const FIREBASE_AUTH_SETTINGS = new InjectionToken<FirebaseAuthSettings>('FirebaseAuthSettings', {
   providedIn: 'root',
-  factory: () => ({ options: { ...environment.firebase }, emulatorUrl: '' }),
+  factory: () => ({ options: { ...environment.firebase } }),
 });
