@@ -161,4 +161,12 @@ describe('Apple, sign-out and account deletion', () => {
     expect(await emulator.accounts()).toHaveLength(1);
     expect(session()).toEqual(signedIn);
   });
+
+  it('deletes neither account when the second sign-in picks another Google account', async () => {
+    await useScenario();
+    expect(await auth.signInWithGoogle()).toBe(true);
+    await useScenario({ user: { sub: 'google-sub-2', email: 'other@example.com', name: 'Other' } });
+    await expect(auth.deleteAccount()).rejects.toThrow(/another account/);
+    expect((await emulator.accounts()).map((a) => a.email).sort()).toEqual(['other@example.com', USER.email]);
+  });
 });

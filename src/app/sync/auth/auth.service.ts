@@ -140,13 +140,15 @@ export class AuthService {
   /** Signs in again to prove the account, deletes it at Firebase and signs out; failures reach the caller. */
   async deleteAccount(): Promise<void> {
     try {
-      const provider = this.sessionQuery.getSession('loginProvider');
+      const { loginProvider: provider, userId } = this.sessionQuery.getSession();
       logger.debug('deleting the account: signing in again', { provider: provider ?? 'none' });
       const proven = provider === 'apple' ? await this.signInWithApple() : await this.signInWithGoogle();
       if (!proven) throw new Error('re-authentication failed: the account was not deleted');
       const client = await this.firebaseAuth();
       const user = client?.auth.currentUser;
       if (!client || !user) throw new Error('no signed-in account to delete');
+      // only the account the user was signed in with: another one chosen in the browser is kept
+      if (userId && user.uid !== userId) throw new Error('re-authentication gave another account: nothing was deleted');
       await client.sdk.deleteUser(user);
       logger.debug('account deleted');
       await this.signOut();
