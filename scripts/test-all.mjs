@@ -23,7 +23,7 @@ function vitest(name, args, env = {}) {
   results.push({ name, file, status });
 }
 
-const zoneSuites = ['src/app/core/schedule', 'src/app/kit/rrule', 'src/app/kit/pipes', 'src/app/kit/date-swiper'].filter((p) => existsSync(join(ROOT, p)));
+const zoneSuites = ['src/app/core/schedule', 'src/app/kit/rrule', 'src/app/kit/pipes', 'src/app/kit/date-swiper', 'src/app/kit/date-rules', 'src/app/kit/date-status-select-input'].filter((p) => existsSync(join(ROOT, p)));
 
 if (want('node')) vitest('node-utc', [], { TZ: 'UTC' });
 if (want('zones') && zoneSuites.length) {
