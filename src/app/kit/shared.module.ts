@@ -33,6 +33,14 @@ import { TagPipe } from './pipes/tag.pipe';
 import { PopoverSelectButtonComponent } from './popover-select-button/popover-select-button.component';
 import { SearchToolbarInputComponent } from './search-toolbar-input/search-toolbar-input.component';
 import { SortsSelectInputComponent } from './sorts-select-input/sorts-select-input.component';
+import { DatePickerButtonComponent } from './date-picker-button/date-picker-button.component';
+import { DateStatusSelectInputComponent } from './date-status-select-input/date-status-select-input.component';
+import { DatetimeButtonComponent } from './datetime-button/datetime-button.component';
+import { DueDatetimeSelectInputComponent } from './due-datetime-select-input/due-datetime-select-input.component';
+import { RangeDatetimeContainerComponent } from './range-datetime-container/range-datetime-container.component';
+import { RangeDatetimeSelectInputComponent } from './range-datetime-select-input/range-datetime-select-input.component';
+import { ReminderSelectInputComponent } from './reminder-select-input/reminder-select-input.component';
+import { TimeDurationSelectInputComponent } from './time-duration-select-input/time-duration-select-input.component';
 
 /** The kit's members, imported by a screen as one module. */
 const KIT_MEMBERS = [
@@ -69,6 +77,14 @@ const KIT_MEMBERS = [
   TagPipe,
   SearchToolbarInputComponent,
   SortsSelectInputComponent,
+  DatetimeButtonComponent,
+  DueDatetimeSelectInputComponent,
+  DatePickerButtonComponent,
+  RangeDatetimeContainerComponent,
+  RangeDatetimeSelectInputComponent,
+  DateStatusSelectInputComponent,
+  ReminderSelectInputComponent,
+  TimeDurationSelectInputComponent,
 ];
 
 @NgModule({
