@@ -39,15 +39,15 @@ export class RangeDatetimeSelectInputComponent extends EchoingValueAccessor<Date
 
   constructor() {
     super();
-    const destroyed = takeUntilDestroyed(inject(DestroyRef));
+    const destroyRef = inject(DestroyRef);
     const { startDate, endDate } = this.form.controls;
-    startDate.valueChanges.pipe(destroyed).subscribe((start) => {
+    startDate.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((start) => {
       const end = endDate.value;
       if (!start || !end) return;
       const adjusted = DateRangeUtil.adjustRange({ startDate: start, endDate: end }).endDate;
       if (adjusted !== end) endDate.setValue(adjusted, { emitEvent: false });
     });
-    this.form.valueChanges.pipe(debounceTime(RANGE_SETTLE_MS), destroyed).subscribe(() => {
+    this.form.valueChanges.pipe(debounceTime(RANGE_SETTLE_MS), takeUntilDestroyed(destroyRef)).subscribe(() => {
       const range = this.form.getRawValue();
       if (DateRangeUtil.isValidRange(range)) this.store(range);
     });
