@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal, viewChild } from '@angular/core';
 import { IonBadge, IonButton, IonDatetime, IonIcon, IonItem, IonLabel, IonPopover, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateStatus, DateStatusEntry } from '../../core/database/models/date-status.model';
@@ -32,6 +32,7 @@ type StatusList = DateStatusEntry[] | null | undefined;
 })
 export class DateStatusSelectInputComponent extends EchoingValueAccessor<StatusList> {
   private readonly locale = inject(LocaleService);
+  private readonly calendar = viewChild(IonDatetime);
 
   readonly allowedStatusList = input<readonly DateStatus[]>(DEFAULT_ALLOWED_STATUSES);
   /** The status whose days the calendar edits; the first offered one whenever the list is set. */
@@ -72,6 +73,17 @@ export class DateStatusSelectInputComponent extends EchoingValueAccessor<StatusL
   /** Switches the status the calendar edits; the value stays as it is. */
   handleRadioChange(status: DateStatus): void {
     this.selectedStatus.set(status);
+    this.clearCalendarWithoutDays();
+  }
+
+  override writeValue(value: unknown): void {
+    super.writeValue(value);
+    this.clearCalendarWithoutDays();
+  }
+
+  /** The calendar keeps its selection when its value is emptied, so it is reset when the status has no days. */
+  private clearCalendarWithoutDays(): void {
+    if (!this.selectedStatusDates()) void this.calendar()?.reset();
   }
 
   /** The calendar reported the selected days of the current status. */
