@@ -70,7 +70,7 @@ export class ReminderSelectInputComponent extends EchoingValueAccessor<ReminderS
   }
 
   ngOnInit(): void {
-    if (!this.written && this.isAllDay()) this.form.setValue(defaultReminder(true) as never);
+    if (!this.written && this.isAllDay()) this.form.patchValue(defaultReminder(true) as never);
   }
 
   protected initialValue(): ReminderSetting | undefined {
