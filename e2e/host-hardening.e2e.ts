@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_FOLDER, launchHost, spawnHost, tempDataDir, waitForDatabaseStart, type HostProcess, type RunningHost } from './host-harness';
+import { DESKTOP_FOLDER, launchHost, spawnHost, tempDataDir, waitForDatabaseStart, waitForFrameStart, type HostProcess, type RunningHost } from './host-harness';
 
 const sqlite = (statement: string) =>
   `window.DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: ${JSON.stringify(statement)}, values: [] })`;
@@ -61,7 +61,7 @@ describe('the host and its database worker', () => {
     expect(printed).toContain('Vantorelle is already running with this data folder; its window was brought to the front.');
     const page = host.app.getMainWindow()!.page;
     expect(page.context().pages()).toHaveLength(1);
-    expect((await page.textContent('[data-testid="platform-name"]'))?.trim()).toBe('desktop');
+    expect(await page.locator('app-root').getAttribute('data-startup')).toBe('ready');
     await host.stop();
   });
 });
@@ -102,7 +102,7 @@ describe('the window stays on the app and starts nothing outside', () => {
   const page = () => host.app.getMainWindow()!.page;
 
   async function expectTheApp(p: Page): Promise<void> {
-    await p.waitForSelector('[data-testid="platform-name"]', { timeout: 15000 });
+    expect(await waitForFrameStart(p)).toBe('ready');
     await waitForDatabaseStart(p);
     expect(p.url()).toMatch(/^http:\/\/vantorelle\.localhost\//);
     expect(p.context().pages()).toHaveLength(1);
@@ -119,6 +119,7 @@ describe('the window stays on the app and starts nothing outside', () => {
       const f = document.createElement('iframe');
       f.id = 'probe-frame';
       f.src = src;
+      f.style.cssText = 'position:fixed;z-index:2147483647;right:0;bottom:0;width:240px;height:120px';
       document.body.appendChild(f);
     }, address);
     let frame = page().frames().find((f) => f.url() === address);
@@ -150,11 +151,12 @@ describe('the window stays on the app and starts nothing outside', () => {
 
   it('mailto:, tel: and custom addresses by location, link, window and frame start no program', async () => {
     await page().evaluate(() => {
-      for (const [id, href] of [['m', 'mailto:someone@example.com'], ['t', 'tel:+821012345678'], ['c', 'vantorelle-probe:open']]) {
+      for (const [i, [id, href]] of [['m', 'mailto:someone@example.com'], ['t', 'tel:+821012345678'], ['c', 'vantorelle-probe:open']].entries()) {
         const a = document.createElement('a');
         a.id = `link-${id}`;
         a.href = href;
         a.textContent = id;
+        a.style.cssText = `position:fixed;z-index:2147483647;top:0;left:${i * 60}px;padding:8px;background:#fff`;
         document.body.prepend(a);
       }
     });
@@ -178,6 +180,7 @@ describe('the window stays on the app and starts nothing outside', () => {
       a.href = `${o}/blank-target`;
       a.target = '_blank';
       a.textContent = 'outside';
+      a.style.cssText = 'position:fixed;z-index:2147483647;top:0;left:0;padding:8px;background:#fff';
       document.body.prepend(a);
       window.open(`${o}/opened`);
     }, outside);

@@ -18,10 +18,10 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** Starts the real host in this process and waits until the page's document is ready. */
+/** Starts the real host in this process and waits until the frame's start-up has ended (its first screen or its failure). */
 export async function launchHost(
   dataDir: string,
-  opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean } = {},
+  opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean; storeAccess?: boolean } = {},
 ): Promise<RunningHost> {
   const env: NodeJS.ProcessEnv = { ...process.env, VANTORELLE_DATA_DIR: dataDir, ...opts.env };
   if (opts.headless) env.VANTORELLE_HEADLESS = '1';
@@ -36,12 +36,27 @@ export async function launchHost(
   running.app = await startHost({ env, appFolder: DESKTOP_FOLDER, developmentMode: opts.developmentMode ?? false, onQuit: () => running.quitCalls++ });
   await running.app.shown;
   const page = running.app.getMainWindow()!.page;
-  await page.waitForFunction(() => document.querySelector('[data-testid="platform-name"]')?.textContent?.trim(), null, {
-    timeout: 30000,
-  });
-  await waitForDatabaseStart(page);
+  if (opts.storeAccess) {
+    await page.context().addInitScript(() => ((window as any).__vantorelleStoreAccess = true));
+    await page.reload();
+  }
+  if ((await waitForFrameStart(page)) === 'ready') await waitForDatabaseStart(page);
 
   return running;
+}
+
+/** Resolves with "ready" once the first screen shows the tab bar, or "failed" when the start-up shows its error. */
+export async function waitForFrameStart(page: Page): Promise<'ready' | 'failed'> {
+  const handle = await page.waitForFunction(
+    () => {
+      const phase = document.querySelector('app-root')?.getAttribute('data-startup');
+      if (phase === 'failed') return 'failed';
+      return phase === 'ready' && document.querySelector('app-main ion-tab-button.tab-selected') ? 'ready' : null;
+    },
+    null,
+    { timeout: 30000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as 'ready' | 'failed';
 }
 
 /** The page's database start has closed and reopened the connection once it reads version 2. */
@@ -103,4 +118,14 @@ export async function spawnHost(dataDir: string, env: NodeJS.ProcessEnv = {}): P
     closeWindow: async () => void (await ask({ close: true })),
     exited,
   };
+}
+
+/** Merges a change into a named store of the page (the host must be launched with `storeAccess`). */
+export async function updateStore(page: Page, name: string, change: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([n, c]) => (window as any).__vantorelleStores.get(n).update(c), [name, change] as const);
+}
+
+/** The current value of a named store of the page (the host must be launched with `storeAccess`). */
+export async function readStore<T = Record<string, unknown>>(page: Page, name: string): Promise<T> {
+  return page.evaluate((n) => (window as any).__vantorelleStores.get(n).getValue(), name);
 }

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_FOLDER, launchHost, tempDataDir, waitForDatabaseStart, type RunningHost } from './host-harness';
+import { DESKTOP_FOLDER, launchHost, tempDataDir, waitForDatabaseStart, waitForFrameStart, type RunningHost } from './host-harness';
 
 let server: Server;
 let outside: string;
@@ -48,11 +48,10 @@ describe.each([
         (window as unknown as { DesktopPlatform?: { name: string } }).DesktopPlatform?.name ?? null;
     });
     await page().reload();
-    await page().waitForSelector('[data-testid="platform-name"]');
+    expect(await waitForFrameStart(page())).toBe('ready');
     await waitForDatabaseStart(page());
     expect(await page().evaluate(() => (window as any).__seenAtFirstScript)).toBe('desktop');
-    expect((await page().textContent('[data-testid="platform-name"]'))?.trim()).toBe('desktop');
-    expect(await page().textContent('h1')).toContain('Vantorelle');
+    expect(await page().locator('app-main ion-tab-bar').isVisible()).toBe(true);
   });
 
   it('creates the database file under VANTORELLE_DATA_DIR on the first request', async () => {
@@ -78,7 +77,7 @@ describe.each([
       }
       return { plugins: Object.keys(p).sort(), code: up.responseCode, refused };
     }, outside);
-    expect(answer.plugins).toEqual(['DatabaseFile', 'FileTransfer', 'GoogleSignIn', 'SQLite']);
+    expect(answer.plugins).toEqual(['CredentialStore', 'DatabaseFile', 'FileTransfer', 'GoogleSignIn', 'SQLite']);
     expect(answer.code).toBe(200);
     expect(answer.refused).toMatch(/outside/);
   });
@@ -142,7 +141,7 @@ describe.each([
     await page().waitForTimeout(1000);
     expect(page().context().pages()).toHaveLength(1);
     expect(page().url()).toBe(before);
-    expect((await page().textContent('[data-testid="platform-name"]'))?.trim()).toBe('desktop');
+    expect(await page().locator('app-root').getAttribute('data-startup')).toBe('ready');
   });
 
   it('puts the one policy on the app responses and on outside ones', async () => {
@@ -220,7 +219,7 @@ describe.each([
     expect(answers.stale.ok).toBe(false);
     expect(answers.after.result.values[0].n).toBe(0);
     await page().reload();
-    await page().waitForSelector('[data-testid="platform-name"]');
+    await waitForFrameStart(page());
     await waitForDatabaseStart(page());
     const n = await page().evaluate(() =>
       (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'SELECT count(*) AS n FROM probe', values: [] }),

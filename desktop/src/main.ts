@@ -10,6 +10,7 @@ import { DatabaseWorker } from './sqlite/database-worker-client';
 import { FileTransfer } from './file-transfer/file-transfer-plugin';
 import { GoogleSignIn } from './google-sign-in/google-sign-in-plugin';
 import { readGoogleSignInSettings, readLocalConfiguration } from './google-sign-in/google-sign-in-settings';
+import { CredentialStore } from './credentials/credential-store-plugin';
 
 export interface StartOptions {
   env?: NodeJS.ProcessEnv;
@@ -74,6 +75,7 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
           ...database.plugins,
           FileTransfer: new FileTransfer({ databaseFolder }),
           GoogleSignIn: new GoogleSignIn(readGoogleSignInSettings(env, readLocalConfiguration(appFolder))),
+          CredentialStore: new CredentialStore({ configFolder }),
         },
         database,
         instance,

@@ -1,35 +1,99 @@
-import { inject, Injector } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
 import { DatabaseInitializationService } from './core/database/database-initialization.service';
 import { NewerDatabaseError } from './core/database/newer-database.error';
 import { AlertService } from './core/services/alert.service';
-import { PreferenceService } from './core/services/preference.service';
 import { logger } from './core/services/logger';
-import { SimplifiedSyncService } from './sync/simplified-sync.service';
+import { NotificationService } from './core/services/notification.service';
+import { PreferenceService } from './core/services/preference.service';
 import { WidgetDataService } from './core/services/widget-data.service';
+import { DayChangeService } from './pages/planner/frame/day-change.service';
+import { FrameLanguageService } from './pages/planner/frame/frame-language.service';
+import { StoreSnapshotService } from './pages/planner/frame/store-snapshot.service';
+import { SimplifiedSyncService } from './sync/simplified-sync.service';
 
-/** Start-up operations run once: the preference store first, then the database start, sync and the widget listener. */
-export async function runStartupOperations(injector: Injector): Promise<void> {
+export type StartupPhase = 'starting' | 'ready' | 'failed';
+
+/** What the frame shows while the start-up runs: a loading indicator, then the routed page or the failure. */
+@Injectable({ providedIn: 'root' })
+export class FrameStartupState {
+  readonly phase = signal<StartupPhase>('starting');
+  readonly errorMessage = signal('');
+}
+
+/** Starts the router's first navigation; resolves when it has ended. */
+export type StartNavigation = () => Promise<void>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Start-up operations, once per page load: the preference store, the restored stores and the
+ * language, the database start (no screen is routed before it has finished), sync, the first
+ * navigation, then the day-change watch and the widget launch listener.
+ */
+export async function runStartupOperations(injector: Injector, startNavigation: StartNavigation = async () => undefined): Promise<void> {
+  const state = injector.get(FrameStartupState);
+  await injector.get(PreferenceService).initialize();
+  const snapshot = injector.get(StoreSnapshotService);
   try {
-    await injector.get(PreferenceService).initialize();
+    if (await snapshot.restore()) snapshot.startSaving();
   } catch (error) {
-    logger.error('preference store failed to open', error);
+    logger.error('restoring the kept stores failed', error);
   }
+  await injector.get(FrameLanguageService).start();
   try {
     await injector.get(DatabaseInitializationService).initializeSqliteDB();
   } catch (error) {
     logger.error('database start failed', error);
     if (error instanceof NewerDatabaseError) {
+      state.errorMessage.set(injector.get(TranslateService).instant('app.message.newerDatabase'));
       void injector.get(AlertService).presentNotice('app.message.databaseRefused', 'app.message.newerDatabase');
+    } else {
+      state.errorMessage.set(messageOf(error));
     }
+    state.phase.set('failed');
+    return;
   }
+  // Asked once per start and never forced: where the permission is already granted nobody is asked.
+  injector
+    .get(NotificationService)
+    .requestPermissions()
+    .catch((error) => logger.error('notification permission request failed', error));
   try {
     injector.get(SimplifiedSyncService).initialize();
+  } catch (error) {
+    logger.error('sync start failed', error);
+  }
+  try {
+    await startNavigation();
+  } catch (error) {
+    logger.error('first navigation failed', error);
+  }
+  state.phase.set('ready');
+  injector.get(DayChangeService).start();
+  try {
     await injector.get(WidgetDataService).initializeAppWidgetLaunchListener();
   } catch (error) {
-    logger.error('sync or widget start failed', error);
+    logger.error('widget launch listener failed', error);
   }
 }
 
+/** The router's first navigation, held back until the start-up asks for it. */
+export function routerStartNavigation(router: Router): StartNavigation {
+  return async () => {
+    const ended = firstValueFrom(
+      router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)),
+    );
+    router.initialNavigation();
+    await ended;
+  };
+}
+
 export function startApplication(): void {
-  void runStartupOperations(inject(Injector));
+  const injector = inject(Injector);
+  void runStartupOperations(injector, routerStartNavigation(inject(Router))).catch((error) => logger.error('start-up failed', error));
 }

@@ -1,6 +1,16 @@
 import { Routes } from '@angular/router';
+import { placeholderRoute } from './pages/planner/placeholder/placeholder.routes';
 
 export const routes: Routes = [
-  { path: '', loadComponent: () => import('./pages/planner/home/home.page').then((m) => m.HomePage) },
-  { path: '**', redirectTo: '' },
+  { path: '', redirectTo: 'main', pathMatch: 'full' },
+  { path: 'main', loadChildren: () => import('./pages/planner/main/main-page.module').then((m) => m.MainPageModule) },
+  { path: 'settings', children: [placeholderRoute('', 'sideMenu.label.general.settings'), placeholderRoute('sync', 'sideMenu.label.data.sync')] },
+  { path: 'auth', children: [{ path: '', redirectTo: 'sign-in', pathMatch: 'full' }, placeholderRoute('sign-in', 'sideMenu.label.loginPrompt')] },
+  placeholderRoute('activity', 'sideMenu.label.categories.title'),
+  placeholderRoute('categories', 'sideMenu.label.general.categories'),
+  placeholderRoute('labels', 'sideMenu.label.general.labels'),
+  placeholderRoute('trash', 'sideMenu.label.general.deletedItems'),
+  placeholderRoute('statistics', 'sideMenu.label.data.statistics'),
+  placeholderRoute('backup', 'sideMenu.label.data.dataBackup'),
+  { path: '**', redirectTo: 'main' },
 ];

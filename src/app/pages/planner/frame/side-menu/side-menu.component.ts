@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu, IonMenuToggle, IonRouterLink, MenuController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { environment } from '../../../../../environments/environment';
+import { logger } from '../../../../core/services/logger';
+import { CategoryQuery } from '../../../../core/state/category.query';
+import { SessionQuery } from '../../../../core/state/session.query';
+import { SharedModule } from '../../../../kit/shared.module';
+import { SIDE_MENU_ROUTES } from './side-menu-routes';
+
+/** The frame's one side menu: the active categories, the organizer pages, the data pages and information. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonMenuToggle, RouterLink, IonRouterLink, TranslatePipe, SharedModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenuComponent {
+  private readonly menu = inject(MenuController);
+  readonly routes = SIDE_MENU_ROUTES;
+  readonly contact = environment.contact;
+  readonly categories = toSignal(inject(CategoryQuery).displayCategories$(), { initialValue: [] });
+  readonly signedIn = toSignal(inject(SessionQuery).select((s) => !!s?.userId).pipe(map(Boolean)), { initialValue: false });
+
+  /** The category editor is not available yet; the entry only closes the menu. */
+  async addCategory(): Promise<void> {
+    logger.info('[SideMenu] the category editor is not available');
+    await this.menu.close();
+  }
+
+  /** The guided tour is started from here once it exists. */
+  async startTutorial(): Promise<void> {
+    await this.menu.close();
+  }
+}

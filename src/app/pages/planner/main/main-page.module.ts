@@ -1,0 +1,24 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { placeholderRoute } from '../placeholder/placeholder.routes';
+import { MainPage } from './main.page';
+
+const routes: Routes = [
+  {
+    path: '',
+    component: MainPage,
+    children: [
+      { path: '', redirectTo: 'tasks', pathMatch: 'full' },
+      placeholderRoute('tasks', 'common.label.tabs.todo'),
+      placeholderRoute('events', 'common.label.tabs.event'),
+      placeholderRoute('diaries', 'common.label.tabs.diary'),
+      placeholderRoute('histories', 'common.label.tabs.history'),
+    ],
+  },
+];
+
+/** The main tab page at /main; each tab's module is loaded the first time it is opened. */
+@NgModule({
+  imports: [MainPage, RouterModule.forChild(routes)],
+})
+export class MainPageModule {}
