@@ -28,6 +28,7 @@ import { PreferenceService, PreferenceStorageKeys } from './core/services/prefer
 import { SettingQuery } from './core/state/setting.query';
 import { createRecordingPlugin, createRoutedInjector, jsonCrossing } from './pages/planner/frame/frame.test-util';
 import { createPouchReplicaStore, REPLICA_STORE } from './sync/replica-store';
+import { AuthService } from './sync/auth/auth.service';
 import { SimplifiedSyncService } from './sync/simplified-sync.service';
 import { SyncQuery } from './sync/sync.query';
 
@@ -70,6 +71,7 @@ async function bootOnce(folder: { database?: string; config: string; area: Memor
   const syncQuery = injector.get(SyncQuery);
   wrap(injector.get(PreferenceService), 'initialize', 'preferences');
   wrap(injector.get(DelayedScheduleMovingService), 'resetDelayedTaskDateStatus', 'delayed-task rule', () => settingQuery.getSetting('delayedTaskHandlingMethod'));
+  wrap(injector.get(AuthService), 'initializeAuth', 'sign-in');
   wrap(injector.get(SimplifiedSyncService), 'initialize', 'sync', () => syncQuery.getSyncSettings().selfHostedDbUrl);
   wrap(injector.get(NotificationService), 'requestPermissions', 'permission', (args) => (args[0] ? 'forced' : 'unforced'));
   await runStartupOperations(injector, async () => void log.push('navigation'));
@@ -107,6 +109,7 @@ describe('start-up order', () => {
       'preferences',
       'delayed-task rule cancel',
       'permission unforced',
+      'sign-in',
       `sync ${URL_WITH_PASSWORD}`,
       'navigation',
     ]);

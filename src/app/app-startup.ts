@@ -12,6 +12,7 @@ import { WidgetDataService } from './core/services/widget-data.service';
 import { DayChangeService } from './pages/planner/frame/day-change.service';
 import { FrameLanguageService } from './pages/planner/frame/frame-language.service';
 import { StoreSnapshotService } from './pages/planner/frame/store-snapshot.service';
+import { AuthService } from './sync/auth/auth.service';
 import { SimplifiedSyncService } from './sync/simplified-sync.service';
 
 export type StartupPhase = 'starting' | 'ready' | 'failed';
@@ -32,7 +33,7 @@ function messageOf(error: unknown): string {
 
 /**
  * Start-up operations, once per page load: the preference store, the restored stores and the
- * language, the database start (no screen is routed before it has finished), sync, the first
+ * language, the database start (no screen is routed before it has finished), sign-in, sync, the first
  * navigation, then the day-change watch and the widget launch listener.
  */
 export async function runStartupOperations(injector: Injector, startNavigation: StartNavigation = async () => undefined): Promise<void> {
@@ -63,6 +64,11 @@ export async function runStartupOperations(injector: Injector, startNavigation: 
     .get(NotificationService)
     .requestPermissions()
     .catch((error) => logger.error('notification permission request failed', error));
+  try {
+    await injector.get(AuthService).initializeAuth();
+  } catch (error) {
+    logger.error('sign-in start failed', error);
+  }
   try {
     injector.get(SimplifiedSyncService).initialize();
   } catch (error) {
