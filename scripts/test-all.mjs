@@ -49,6 +49,11 @@ if (want('e2e')) {
   // address to a local fake (e2e/google-api-routing.ts), so no key or request leaves the machine.
   process.env.VANTORELLE_GOOGLE_API_URL = 'https://www.googleapis.com/';
   process.env.VANTORELLE_GOOGLE_CALENDAR_API_KEY = 'AIzaEndToEndTestCalendarKey-00000000000';
+  // It signs in to a demo Firebase project, whose requests the suites route to the Auth emulator
+  // (e2e/firebase-auth-routing.ts).
+  process.env.VANTORELLE_FIREBASE_API_KEY = 'demo-api-key';
+  process.env.VANTORELLE_FIREBASE_AUTH_DOMAIN = 'demo-vantorelle.firebaseapp.com';
+  process.env.VANTORELLE_FIREBASE_PROJECT_ID = 'demo-vantorelle';
   buildAll();
   const hasDisplay = !!process.env.DISPLAY;
   const cmd = hasDisplay ? 'npx' : 'xvfb-run';
