@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, Provider } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { createInProcessSqlite, InProcessSqlite, InProcessSqliteOptions } from '../../../testing/in-process-sqlite-plugin';
@@ -30,7 +30,7 @@ export interface PlannerTestBed {
   dispose(): Promise<void>;
 }
 
-export function createPlannerTestBed(options: InProcessSqliteOptions = {}): PlannerTestBed {
+export function createPlannerTestBed(options: InProcessSqliteOptions = {}, providers: Provider[] = []): PlannerTestBed {
   const sqlite = createInProcessSqlite(options);
   const toasts = new ToastControllerStandIn();
   const preferenceArea = new MemoryKeyValueArea();
@@ -41,6 +41,7 @@ export function createPlannerTestBed(options: InProcessSqliteOptions = {}): Plan
     { provide: ToastController, useValue: toasts },
     { provide: PREFERENCE_STORAGE, useValue: new WebStoragePreferenceStorage(() => preferenceArea) },
     provideTranslateService({ lang: 'en' }),
+    ...providers,
   ]);
   const translate = injector.get(TranslateService);
   translate.setTranslation('en', EN);
