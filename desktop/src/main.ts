@@ -7,7 +7,7 @@ import { WindowStateKeeper } from './runtime/window-state';
 import { DEFAULT_APP_MENU, DEFAULT_TRAY_MENU, DesktopApp, setupContentSecurityPolicy, setupReloadWatcher } from './setup';
 import { resolveDatabaseFolder } from './sqlite/database-folder';
 import { DatabaseWorker } from './sqlite/database-worker-client';
-import { FileTransfer } from './file-transfer/file-transfer-plugin';
+import { FileTransfer, readGoogleApiBase } from './file-transfer/file-transfer-plugin';
 import { GoogleSignIn } from './google-sign-in/google-sign-in-plugin';
 import { readGoogleSignInSettings, readLocalConfiguration } from './google-sign-in/google-sign-in-settings';
 import { CredentialStore } from './credentials/credential-store-plugin';
@@ -73,7 +73,7 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
         windowState,
         plugins: {
           ...database.plugins,
-          FileTransfer: new FileTransfer({ databaseFolder }),
+          FileTransfer: new FileTransfer({ databaseFolder, googleApiBase: readGoogleApiBase(env) }),
           GoogleSignIn: new GoogleSignIn(readGoogleSignInSettings(env, readLocalConfiguration(appFolder))),
           CredentialStore: new CredentialStore({ configFolder }),
         },

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileTransfer } from './file-transfer-plugin';
+import { FileTransfer, readGoogleApiBase } from './file-transfer-plugin';
 
 describe('host file transfer', () => {
   const folder = mkdtempSync(join(tmpdir(), 'vantorelle-ft-'));
@@ -45,6 +45,17 @@ describe('host file transfer', () => {
     expect(last.method).toBe('PUT');
     expect(last.auth).toBe('Bearer t');
     expect(last.body.equals(bytes)).toBe(true);
+  });
+
+  it("sends transfers to Google's API root to the configured base, which must stay on https or this machine", async () => {
+    const redirected = new FileTransfer({ databaseFolder: folder, googleApiBase: readGoogleApiBase({ VANTORELLE_GOOGLE_API_BASE: base }) });
+    const { uri } = await redirected.getUri({ directory: 'DATA', path: 'from-google.db' });
+    await redirected.download({ url: 'https://www.googleapis.com/drive/v3/files/x?alt=media', path: uri, headers: { Authorization: 'Bearer t' } });
+    expect(readFileSync(join(folder, 'from-google.db')).equals(bytes)).toBe(true);
+    expect(received.at(-1)!.auth).toBe('Bearer t');
+    expect(
+      ['http://192.168.1.5:8080/', 'ftp://127.0.0.1/', 'not an address', '', `${base}/root`].map((value) => readGoogleApiBase({ VANTORELLE_GOOGLE_API_BASE: value })),
+    ).toEqual(['', '', '', '', `${base}/root/`]);
   });
 
   it('downloads into the named file, and leaves it untouched on an error status', async () => {

@@ -26,6 +26,29 @@ export interface UploadResult {
 }
 
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
+/** Google's API root, which the page's Drive transfers name. */
+export const GOOGLE_API_ROOT = 'https://www.googleapis.com/';
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/**
+ * The base that replaces Google's API root in transfers (VANTORELLE_GOOGLE_API_BASE), ending in "/";
+ * empty when unset or not https (or http on this machine): tokens travel in the clear only here.
+ */
+export function readGoogleApiBase(env: NodeJS.ProcessEnv): string {
+  const text = env.VANTORELLE_GOOGLE_API_BASE?.trim();
+  if (!text) return '';
+  let base: URL;
+  try {
+    base = new URL(text);
+  } catch {
+    return '';
+  }
+  if (!(base.protocol === 'https:' || (base.protocol === 'http:' && isLoopback(base.hostname)))) return '';
+  return base.origin + base.pathname.replace(/\/*$/, '/');
+}
 /** The page names the application-data directory; on the desktop that is the database folder. */
 const DIRECTORIES = new Set(['DATA', 'LIBRARY', 'DOCUMENTS', 'APPLICATION_DATA']);
 
@@ -44,9 +67,11 @@ function readWithoutLinks(file: string) {
 export class FileTransfer {
   readonly pageMethods = ['getUri', 'stat', 'upload', 'download'] as const;
   private readonly root: string;
+  private readonly googleApiBase: string;
 
-  constructor(options: { databaseFolder: string }) {
+  constructor(options: { databaseFolder: string; googleApiBase?: string }) {
     this.root = resolve(options.databaseFolder);
+    this.googleApiBase = options.googleApiBase ?? '';
   }
 
   private fileOf(location: FileLocation): string {
@@ -72,10 +97,11 @@ export class FileTransfer {
     return full;
   }
 
-  private static checkUrl(url: string): URL {
+  private checkUrl(url: string): URL {
     let parsed: URL;
     try {
       parsed = new URL(url);
+      if (this.googleApiBase && parsed.href.startsWith(GOOGLE_API_ROOT)) parsed = new URL(this.googleApiBase + parsed.href.slice(GOOGLE_API_ROOT.length));
     } catch {
       throw new Error('Invalid address');
     }
@@ -115,7 +141,7 @@ export class FileTransfer {
 
   async upload(request: TransferRequest): Promise<UploadResult> {
     const file = this.realFile(this.fileOfUri(request.path), true);
-    const url = FileTransfer.checkUrl(request.url);
+    const url = this.checkUrl(request.url);
     const body = readWithoutLinks(file);
     const response = await fetch(url, {
       method: (request.method || 'POST').toUpperCase(),
@@ -133,7 +159,7 @@ export class FileTransfer {
       throw new Error('A download cannot replace a database file: a restore goes through its checked replace');
     }
     this.realFile(address, false);
-    const url = FileTransfer.checkUrl(request.url);
+    const url = this.checkUrl(request.url);
     const response = await fetch(url, { method: (request.method || 'GET').toUpperCase(), headers: request.headers ?? {} });
     const bytes = Buffer.from(await response.arrayBuffer());
     if (response.status < 200 || response.status >= 300) {
