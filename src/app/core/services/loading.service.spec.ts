@@ -39,6 +39,22 @@ describe('LoadingService', () => {
     expect(flags).toEqual([false, true, false]);
   });
 
+  it('a hold keeps the flag through timers and dismissals until its work ends, failed or not', async () => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      let finish!: () => void;
+      const held = service.holdLoading(
+        () => new Promise<void>((resolve, reject) => (finish = outcome === 'resolve' ? resolve : () => reject(new Error('failed')))),
+      );
+      await service.showLoading(5000);
+      await service.dismissLoading();
+      vi.advanceTimersByTime(6000);
+      expect(isLoading()).toBe(true);
+      finish();
+      await held.catch(() => undefined);
+      expect(isLoading()).toBe(false);
+    }
+  });
+
   it('dismissLoading clears at once and does not cancel a pending timer', async () => {
     await service.showLoading(5000);
     await service.dismissLoading();
