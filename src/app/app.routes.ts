@@ -11,6 +11,6 @@ export const routes: Routes = [
   placeholderRoute('labels', 'sideMenu.label.general.labels'),
   placeholderRoute('trash', 'sideMenu.label.general.deletedItems'),
   placeholderRoute('statistics', 'sideMenu.label.data.statistics'),
-  placeholderRoute('backup', 'sideMenu.label.data.dataBackup'),
+  { path: 'backup', loadChildren: () => import('./pages/organizer/data-backup/data-backup.module').then((m) => m.DataBackupModule) },
   { path: '**', loadChildren: () => import('./pages/organizer/page-not-found/page-not-found.module').then((m) => m.PageNotFoundModule) },
 ];
