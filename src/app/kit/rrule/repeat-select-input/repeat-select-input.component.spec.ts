@@ -109,7 +109,7 @@ describe('recurrence part inputs', () => {
     await fixture.whenStable();
     expect(host.weekly.value).toEqual({ days: { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: true } });
     expect(Object.keys(host.weekly.value!.days)).toEqual(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
-    expect(buttons[0].getAttribute('aria-pressed')).toBe('true');
+    expect(buttons[0].classList.contains('weekly-day-on')).toBe(true);
   });
 
   it('chooses the row of a focused select at once and keeps a weekday group until a day is picked', async () => {

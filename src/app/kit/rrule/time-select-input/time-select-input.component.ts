@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonItem, IonLabel } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DatetimeButtonComponent } from '../../datetime-button/datetime-button.component';
+import { valueAccessorFor } from '../../forms/echoing-value-accessor';
+import { KitIconComponent } from '../../kit-icon/kit-icon.component';
+import { RrulePartInput } from '../rrule-part-input';
+import { timeInnerOf, timeOfInner } from '../rrule-part-values';
+
+type TimeForm = FormGroup<{ time: FormControl<string | null | undefined> }>;
+
+/** The time of day of each run; the user may clear it. */
+@Component({
+  selector: 'app-time-select-input',
+  imports: [ReactiveFormsModule, IonItem, IonLabel, TranslatePipe, KitIconComponent, DatetimeButtonComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [valueAccessorFor(() => TimeSelectInputComponent)],
+  template: `
+    <ion-item lines="none">
+      <app-kit-icon slot="start" [icon]="{ iconName: 'time-outline' }" />
+      <ion-label>{{ 'rrule.label.startTime.title' | translate }}</ion-label>
+      <app-datetime-button slot="end" presentation="time" [formControl]="form.controls.time" />
+    </ion-item>
+  `,
+})
+export class TimeSelectInputComponent extends RrulePartInput<string | null | undefined, TimeForm> {
+  protected createForm(): TimeForm {
+    return new FormGroup({ time: new FormControl<string | null | undefined>('09:00') });
+  }
+
+  // An empty write clears the time as well.
+  override writeValue(time: string | null | undefined): void {
+    this.form.patchValue(this.innerOf(time));
+  }
+
+  protected innerOf(time: string | null | undefined) {
+    return { time: timeInnerOf(time) ?? null };
+  }
+
+  protected partOf(inner: { time: string | null | undefined }): string | null | undefined {
+    return timeOfInner(inner.time);
+  }
+}
