@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonIcon, IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatetimeButtonComponent } from '../../datetime-button/datetime-button.component';
 import { valueAccessorFor } from '../../forms/echoing-value-accessor';
-import { KitIconComponent } from '../../kit-icon/kit-icon.component';
 import { CounterInputComponent } from '../counter-input/counter-input.component';
 import { EndState, RepeatEndMode } from '../rrule-form-state';
 import { RrulePartInput } from '../rrule-part-input';
@@ -25,13 +24,13 @@ const END_MODES: readonly { value: RepeatEndMode; caption: string }[] = [
 
 @Component({
   selector: 'app-end-select-input',
-  imports: [ReactiveFormsModule, IonItem, IonSelect, IonSelectOption, TranslatePipe, KitIconComponent, CounterInputComponent, DatetimeButtonComponent],
+  imports: [ReactiveFormsModule, IonIcon, IonItem, IonSelect, IonSelectOption, TranslatePipe, CounterInputComponent, DatetimeButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [valueAccessorFor(() => EndSelectInputComponent)],
   template: `
     <ion-item lines="none">
-      <app-kit-icon slot="start" [icon]="{ iconName: 'arrow-back-circle-outline' }" />
-      <ion-select class="select-endDate" interface="popover" aria-label="endDate" [formControl]="form.controls.mode">
+      <ion-icon slot="start" src="svg/arrow-back-circle-outline.svg" aria-hidden="true" />
+      <ion-select class="select-endDate" interface="popover" aria-label="endDate" [formControl]="form.controls.mode" [selectedText]="modeCaption() | translate">
         @for (option of modes; track option.value) {
           <ion-select-option [value]="option.value">{{ option.caption | translate }}</ion-select-option>
         }
@@ -57,6 +56,8 @@ const END_MODES: readonly { value: RepeatEndMode; caption: string }[] = [
 })
 export class EndSelectInputComponent extends RrulePartInput<EndState, EndForm> {
   readonly modes = END_MODES;
+  // Named here as well, so the shown text follows a change of language.
+  readonly modeCaption = computed(() => END_MODES.find((m) => m.value === this.inner().mode)?.caption ?? '');
 
   protected createForm(): EndForm {
     return new FormGroup({

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { valueAccessorFor } from '../../forms/echoing-value-accessor';
-import { KitIconComponent } from '../../kit-icon/kit-icon.component';
 import { CounterInputComponent } from '../counter-input/counter-input.component';
 import { RrulePartInput } from '../rrule-part-input';
 
@@ -11,12 +10,12 @@ type IntervalForm = FormGroup<{ interval: FormControl<number> }>;
 
 @Component({
   selector: 'app-interval-select-input',
-  imports: [ReactiveFormsModule, IonItem, IonLabel, TranslatePipe, KitIconComponent, CounterInputComponent],
+  imports: [ReactiveFormsModule, IonIcon, IonItem, IonLabel, TranslatePipe, CounterInputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [valueAccessorFor(() => IntervalSelectInputComponent)],
   template: `
     <ion-item lines="none">
-      <app-kit-icon slot="start" [icon]="{ iconName: 'code-outline' }" />
+      <ion-icon slot="start" src="svg/code-outline.svg" aria-hidden="true" />
       <ion-label>{{ 'rrule.label.interval.title' | translate }}</ion-label>
       <app-counter-input slot="end" [formControl]="form.controls.interval" [min]="1" [max]="100" />
     </ion-item>

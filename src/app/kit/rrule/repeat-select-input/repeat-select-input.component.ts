@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonIcon, IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { valueAccessorFor } from '../../forms/echoing-value-accessor';
-import { KitIconComponent } from '../../kit-icon/kit-icon.component';
 import { MonthlySelectInputComponent } from '../monthly-select-input/monthly-select-input.component';
 import {
   MonthlyRepeatState,
@@ -36,11 +35,11 @@ const OFFERED: readonly RepeatFrequency[] = ['Daily', 'Weekly', 'Monthly', 'Year
   selector: 'app-repeat-select-input',
   imports: [
     ReactiveFormsModule,
+    IonIcon,
     IonItem,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
-    KitIconComponent,
     WeeklySelectInputComponent,
     MonthlySelectInputComponent,
     YearlySelectInputComponent,
@@ -49,12 +48,12 @@ const OFFERED: readonly RepeatFrequency[] = ['Daily', 'Weekly', 'Monthly', 'Year
   providers: [valueAccessorFor(() => RepeatSelectInputComponent)],
   template: `
     <ion-item lines="none" [hidden]="selectHidden()">
-      <app-kit-icon slot="start" [icon]="{ iconName: 'sync-outline' }" />
+      <ion-icon slot="start" src="svg/sync-outline.svg" aria-hidden="true" />
       <ion-select
         interface="popover"
         [label]="'rrule.label.repeat.title' | translate"
         [value]="frequency()"
-        [selectedText]="unofferedCaption() ? (unofferedCaption()! | translate) : null"
+        [selectedText]="(captions[frequency()] ?? '') | translate"
         (ionChange)="handleOptionChange($event.detail.value)"
       >
         @for (option of options(); track option) {
@@ -79,16 +78,11 @@ export class RepeatSelectInputComponent extends RrulePartInput<RepeatState, Repe
   readonly defaultDate = input<Date>(new Date());
   readonly allowedFrequencyList = input<readonly RepeatFrequency[]>(OFFERED);
 
+  // Named as the select's text too: a held frequency it does not offer (a stored daily rule) still shows.
   readonly captions = FREQUENCY_CAPTIONS;
   readonly frequency = computed(() => this.inner().frequency);
   readonly options = computed<RepeatFrequency[]>(() => ['None', ...OFFERED.filter((f) => this.allowedFrequencyList().includes(f))]);
   readonly selectHidden = computed(() => this.allowedFrequencyList().length === 1);
-  /** The caption of a frequency held but not offered (a stored daily rule in an editor without "Daily"). */
-  readonly unofferedCaption = computed(() => {
-    const frequency = this.frequency();
-    return this.options().includes(frequency) ? undefined : FREQUENCY_CAPTIONS[frequency];
-  });
-
   protected createForm(): RepeatForm {
     const empty = () => new FormControl<Empty>({}, { nonNullable: true });
     return new FormGroup({

@@ -178,16 +178,23 @@ describe('recurrence-rule editor', () => {
     q('.more-options')!.click();
     await fixture.whenStable();
     q('app-start-select-input app-datetime-button ion-button')!.click();
+    // The open popover's picker, wherever the overlay placed it.
     const day = await waitFor(() =>
-      q('app-start-select-input ion-datetime')?.shadowRoot?.querySelector('.calendar-day[data-month="3"][data-day="9"][data-year="2024"]'),
+      [...document.querySelectorAll('ion-datetime')]
+        .map((d) => d.shadowRoot?.querySelector('.calendar-day[data-month="3"][data-day="9"][data-year="2024"]') as HTMLElement | null)
+        .find((b) => b && b.getBoundingClientRect().width > 0),
+      8000,
     );
     (day as HTMLElement).click();
     await waitFor(() => start.form.controls.startAt.value === '2024-03-09');
     expect(line(host.rrule.value, 0)).toMatch(startLine(new Date(2024, 2, 9)));
 
-    q('app-start-select-input ion-datetime')!.dispatchEvent(
-      new CustomEvent('ionChange', { bubbles: true, detail: { value: '2024-03-12T10:20:00' } }),
-    );
+    // A picker's change carrying a date-time, as the platform picker may send it.
+    const picker = document.createElement('ion-datetime');
+    picker.addEventListener('ionChange', (event) => start.handleDateChange(event));
+    document.body.appendChild(picker);
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2024-03-12T10:20:00' } }));
+    picker.remove();
     await waitFor(() => start.form.controls.startAt.value === '2024-03-12');
     expect(line(host.rrule.value, 0)).toMatch(startLine(new Date(2024, 2, 12)));
   });

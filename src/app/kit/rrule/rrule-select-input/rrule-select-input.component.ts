@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ControlValueAccessor, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonItemDivider, IonLabel } from '@ionic/angular';
+import { IonIcon, IonItem, IonItemDivider, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { deepEqual } from '../../../core/services/deep-equal';
 import { logger } from '../../../core/services/logger';
 import { valueAccessorFor } from '../../forms/echoing-value-accessor';
-import { KitIconComponent } from '../../kit-icon/kit-icon.component';
 import { EndSelectInputComponent } from '../end-select-input/end-select-input.component';
 import { IntervalSelectInputComponent } from '../interval-select-input/interval-select-input.component';
 import { RepeatSelectInputComponent } from '../repeat-select-input/repeat-select-input.component';
@@ -36,11 +35,11 @@ const OFFERED: readonly RepeatFrequency[] = ['Daily', 'Weekly', 'Monthly', 'Year
   selector: 'app-rrule-select-input',
   imports: [
     ReactiveFormsModule,
+    IonIcon,
     IonItem,
     IonItemDivider,
     IonLabel,
     TranslatePipe,
-    KitIconComponent,
     RepeatSelectInputComponent,
     TimeSelectInputComponent,
     IntervalSelectInputComponent,

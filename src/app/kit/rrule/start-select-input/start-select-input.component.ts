@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatetimeButtonComponent } from '../../datetime-button/datetime-button.component';
 import { valueAccessorFor } from '../../forms/echoing-value-accessor';
-import { KitIconComponent } from '../../kit-icon/kit-icon.component';
 import { RrulePartInput } from '../rrule-part-input';
 import { DayText, pickedDayText, startInnerOf, startOfInner } from '../rrule-part-values';
 
@@ -13,12 +12,12 @@ type StartPart = { onDate: { date: Date | false } };
 
 @Component({
   selector: 'app-start-select-input',
-  imports: [ReactiveFormsModule, IonItem, IonLabel, TranslatePipe, KitIconComponent, DatetimeButtonComponent],
+  imports: [ReactiveFormsModule, IonIcon, IonItem, IonLabel, TranslatePipe, DatetimeButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [valueAccessorFor(() => StartSelectInputComponent)],
   template: `
     <ion-item lines="none">
-      <app-kit-icon slot="start" [icon]="{ iconName: 'arrow-forward-circle-outline' }" />
+      <ion-icon slot="start" src="svg/arrow-forward-circle-outline.svg" aria-hidden="true" />
       <ion-label>{{ 'rrule.label.startDate.title' | translate }}</ion-label>
       <app-datetime-button
         slot="end"

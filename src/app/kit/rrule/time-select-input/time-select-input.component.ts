@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatetimeButtonComponent } from '../../datetime-button/datetime-button.component';
 import { valueAccessorFor } from '../../forms/echoing-value-accessor';
-import { KitIconComponent } from '../../kit-icon/kit-icon.component';
 import { RrulePartInput } from '../rrule-part-input';
 import { timeInnerOf, timeOfInner } from '../rrule-part-values';
 
@@ -13,12 +12,12 @@ type TimeForm = FormGroup<{ time: FormControl<string | null | undefined> }>;
 /** The time of day of each run; the user may clear it. */
 @Component({
   selector: 'app-time-select-input',
-  imports: [ReactiveFormsModule, IonItem, IonLabel, TranslatePipe, KitIconComponent, DatetimeButtonComponent],
+  imports: [ReactiveFormsModule, IonIcon, IonItem, IonLabel, TranslatePipe, DatetimeButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [valueAccessorFor(() => TimeSelectInputComponent)],
   template: `
     <ion-item lines="none">
-      <app-kit-icon slot="start" [icon]="{ iconName: 'time-outline' }" />
+      <ion-icon slot="start" src="svg/time-outline.svg" aria-hidden="true" />
       <ion-label>{{ 'rrule.label.startTime.title' | translate }}</ion-label>
       <app-datetime-button slot="end" presentation="time" [formControl]="form.controls.time" />
     </ion-item>
