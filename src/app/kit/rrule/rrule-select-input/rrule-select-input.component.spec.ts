@@ -20,8 +20,11 @@ import { StartSelectInputComponent } from '../start-select-input/start-select-in
   `,
 })
 class EditorHost {
-  rrule = new FormControl<string | null>(null);
+  rrule = new FormControl<string | null>(initialRule);
 }
+
+/** The value the host's form holds when the editor is bound. */
+let initialRule: string | null = null;
 
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
@@ -29,10 +32,13 @@ const line = (text: string | null | undefined, n: number) => text?.split('\n')[n
 /** The DTSTART line the editor writes for local midnight of a day, with or without the zone name. */
 const startLine = (date: Date) => new RegExp(`^DTSTART(;TZID=${ZONE})?:${utcDigits(startOfDay(date))}Z?$`);
 
-async function openEditor(text: string | null) {
+/** The editor bound to an empty form, then given `text` (as the item editors patch a fetched item), or bound to `text` at once. */
+async function openEditor(text: string | null, givenAtBinding = false) {
+  initialRule = givenAtBinding ? text : null;
   const fixture = await renderKitHost(EditorHost);
+  initialRule = null;
   const host = fixture.componentInstance;
-  host.rrule.setValue(text);
+  if (!givenAtBinding) host.rrule.setValue(text);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const q = (selector: string) => el.querySelector(selector) as HTMLElement | null;
@@ -114,13 +120,18 @@ describe('recurrence-rule editor', () => {
     expect(shownText(q('app-monthly-select-input .select-weekdayInfo')!)).toBe('Tuesday');
   });
 
-  it.each([
+  const storedCases: [string, string, string, string | RegExp][] = [
     ['a daily rule the select does not offer', storedRule(2024, 3, 4, 'FREQ=DAILY;INTERVAL=1;WKST=SU'), 'Daily', 'RRULE:FREQ=DAILY;INTERVAL=2;WKST=SU'],
     ['COUNT ending before UNTIL', storedRule(2024, 3, 4, 'FREQ=DAILY;COUNT=5;UNTIL=20240331T235959Z;INTERVAL=1;WKST=SU'), 'Daily', 'RRULE:FREQ=DAILY;COUNT=5;INTERVAL=2;WKST=SU'],
     ['UNTIL ending before COUNT', storedRule(2024, 3, 4, 'FREQ=WEEKLY;BYDAY=MO;COUNT=30;UNTIL=20240401T120000Z;INTERVAL=1;WKST=SU'), 'Weekly', /^RRULE:FREQ=WEEKLY;BYDAY=MO;UNTIL=\d{8}T\d{6}Z?;INTERVAL=2;WKST=SU$/],
     ['a midnight time', storedRule(2024, 3, 4, 'FREQ=DAILY;INTERVAL=1;WKST=SU;BYHOUR=0;BYMINUTE=0'), 'Daily', 'RRULE:FREQ=DAILY;INTERVAL=2;WKST=SU;BYHOUR=0;BYMINUTE=0'],
-  ])('reports %s byte for byte until a control changes, then rebuilds it', async (_name, text, frequency, rebuilt) => {
-    const editor = await openEditor(text);
+  ];
+  const storedRows = storedCases.flatMap(([name, ...rest]) => [
+    [`${name}, written after binding`, ...rest, false] as const,
+    [`${name}, given at binding`, ...rest, true] as const,
+  ]);
+  it.each(storedRows)('reports %s byte for byte until a control changes, then rebuilds it', async (_name, text, frequency, rebuilt, atBinding) => {
+    const editor = await openEditor(text, atBinding);
     const { host, fixture } = editor;
     expect(host.rrule.value).toBe(text);
     await waitFor(() => shownText(editor.repeatSelect) === frequency);
