@@ -3,10 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { format, startOfDay } from 'date-fns';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../../core/services/logger';
 import { storedRule, utcDigits } from '../../../core/schedule/stored-rule.test-util';
 import { renderKitHost, waitFor } from '../../testing/kit-test-bed.test-util';
 import { IntervalSelectInputComponent } from '../interval-select-input/interval-select-input.component';
+import { RruleSelectInputComponent } from './rrule-select-input.component';
 import { RruleSelectInputModule } from '../rrule-select-input.module';
 import { pickOption, shownText } from '../rrule-test.test-util';
 import { StartSelectInputComponent } from '../start-select-input/start-select-input.component';
@@ -173,6 +175,19 @@ describe('recurrence-rule editor', () => {
     expect(host.rrule.value).toBeNull();
     await waitFor(() => shownText(repeatSelect) === 'No Repeat');
     expect(shown('.more-options')).toBe(false);
+  });
+
+  it('logs a state the builder refuses and keeps the last reported text', async () => {
+    const text = storedRule(2024, 3, 4, 'FREQ=MONTHLY;BYMONTHDAY=5;INTERVAL=1;WKST=SU');
+    const { host, fixture } = await openEditor(text);
+    const editor = fixture.debugElement.query(By.directive(RruleSelectInputComponent)).componentInstance as RruleSelectInputComponent;
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const repeat = editor.form.controls.repeat;
+    // As a part input reporting a record that lacks the part its mode needs.
+    repeat.setValue({ ...repeat.value, monthly: { mode: 'OnDay' } as never }, { emitModelToViewChange: false });
+    expect(logged).toHaveBeenCalledWith('Cannot build the repeat rule', expect.any(Error));
+    expect(host.rrule.value).toBe(text);
+    logged.mockRestore();
   });
 
   it('marks an interval out of range only inside its input', async () => {
