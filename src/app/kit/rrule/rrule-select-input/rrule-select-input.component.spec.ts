@@ -6,6 +6,7 @@ import { format, startOfDay } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../core/services/logger';
 import { storedRule, utcDigits } from '../../../core/schedule/stored-rule.test-util';
+import { dayButton, openPicker, pickerButton } from '../../testing/datetime-picker.test-util';
 import { renderKitHost, waitFor } from '../../testing/kit-test-bed.test-util';
 import { IntervalSelectInputComponent } from '../interval-select-input/interval-select-input.component';
 import { RruleSelectInputComponent } from './rrule-select-input.component';
@@ -93,8 +94,7 @@ describe('recurrence-rule editor', () => {
     await fixture.whenStable();
     expect(shown('.duration-content')).toBe(true);
     q('app-time-select-input app-datetime-button ion-button')!.click();
-    const clear = await waitFor(() => q('app-time-select-input ion-datetime')?.shadowRoot?.querySelector('#clear-button'));
-    (clear as HTMLElement).click();
+    await pickerButton(await openPicker(), 'clear');
     await waitFor(() => !host.rrule.value!.includes('BYHOUR'));
     expect(line(host.rrule.value, 1)).toBe('RRULE:FREQ=WEEKLY;BYDAY=MO;INTERVAL=1;WKST=SU');
     await fixture.whenStable();
@@ -204,14 +204,7 @@ describe('recurrence-rule editor', () => {
     q('.more-options')!.click();
     await fixture.whenStable();
     q('app-start-select-input app-datetime-button ion-button')!.click();
-    // The open popover's picker, wherever the overlay placed it.
-    const day = await waitFor(() =>
-      [...document.querySelectorAll('ion-datetime')]
-        .map((d) => d.shadowRoot?.querySelector('.calendar-day[data-month="3"][data-day="9"][data-year="2024"]') as HTMLElement | null)
-        .find((b) => b && b.getBoundingClientRect().width > 0),
-      8000,
-    );
-    (day as HTMLElement).click();
+    (await dayButton(await openPicker(), '2024-03-09')).click();
     await waitFor(() => start.form.controls.startAt.value === '2024-03-09');
     expect(line(host.rrule.value, 0)).toMatch(startLine(new Date(2024, 2, 9)));
 
