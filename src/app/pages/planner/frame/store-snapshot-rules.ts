@@ -72,7 +72,7 @@ function fits(spec: FieldSpec, value: unknown): boolean {
 }
 
 /**
- * The fields of `value` that the spec knows and whose type fits; every other field keeps its initial
+ * The fields of `value` that the field table knows and whose type fits; every other field keeps its initial
  * value (an optional one stays absent). `rejected` names what was left behind, for the log.
  */
 export function readRecord(spec: RecordSpec, value: unknown, initial: Record<string, unknown>, path = ''): { record: Record<string, unknown>; rejected: string[] } {
@@ -104,7 +104,7 @@ export function readRecord(spec: RecordSpec, value: unknown, initial: Record<str
   return { record, rejected };
 }
 
-/** Only the fields the spec knows: the session's token and anything unknown stay out of storage. */
+/** Only the fields the field table knows: the session's token and anything unknown stay out of storage. */
 export function pickKnownFields(spec: RecordSpec, value: unknown): Record<string, unknown> {
   return readRecord(spec, value, {}).record;
 }
