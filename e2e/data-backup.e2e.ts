@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAKE_DRIVE_TOKEN, startGoogleApiFake, type GoogleApiFake } from '../src/testing/google-api-fake';
+import { BROWSER_OPENER, FakeGoogleOAuth } from '../desktop/src/google-sign-in/testing/fake-google-oauth.test-util';
+import { FirebaseAuthEmulator } from '../src/testing/firebase-auth-emulator.test-util';
+import { routeFirebaseAuth } from './firebase-auth-routing';
 import { routeGoogleApis } from './google-api-routing';
 import { launchHost, readStore, tempDataDir, updateStore, waitForDatabaseStart, type RunningHost } from './host-harness';
 
@@ -279,5 +282,41 @@ describe('data backup page in the real window', () => {
     await page.locator('[data-testid="google-required-notice"]').waitFor();
     expect(fake.drive.requests).toEqual([]);
     expect(await toasts(page)).toEqual([]);
+  });
+
+  it('signed in through the sign-in page, it lists the backups with the token Google gave', async () => {
+    const [emulator, oauth] = await Promise.all([FirebaseAuthEmulator.start(), FakeGoogleOAuth.start()]);
+    try {
+      await oauth.use({ user: { sub: 'google-sub-backup', email: 'backup.user@example.com', name: 'Backup User' } });
+      dataDir = tempDataDir();
+      host = await launchHost(dataDir, {
+        storeAccess: true,
+        env: {
+          VANTORELLE_GOOGLE_API_BASE: fake.baseUrl,
+          VANTORELLE_GOOGLE_OAUTH_CLIENT_ID: 'desktop-client.apps.example.com',
+          VANTORELLE_GOOGLE_OAUTH_BASE: oauth.base,
+          VANTORELLE_URL_OPENER: BROWSER_OPENER,
+        },
+      });
+      const page = pageOf(host);
+      await routeFirebaseAuth(page, emulator.url);
+      await routeGoogleApis(page, fake.baseUrl);
+      fake.drive.addFile({ id: 'listed', name: 'DataCount_4.db', modifiedTime: LIST_TIME });
+      await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+      await page.locator('ion-menu.show-menu [data-testid="menu-backup"]').click();
+      await page.waitForURL('**/auth/sign-in?requireGoogle=true');
+      await page.locator('[data-testid="google-required-notice"]').waitFor();
+      expect(fake.drive.requests).toEqual([]);
+
+      await page.locator('app-sign-in [data-testid="google-login"]').click();
+      await page.waitForURL('**/main/tasks');
+      const token = (await readStore<{ accessGoogleToken: string }>(page, 'session')).accessGoogleToken;
+      expect(token).toMatch(/^ya29\.fake-/);
+      await openBackupPage(page);
+      expect(await rowNames(page)).toEqual(['DataCount_4.db']);
+      expect(fake.drive.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`]);
+    } finally {
+      await Promise.all([emulator.stop(), oauth.stop()]);
+    }
   });
 });
