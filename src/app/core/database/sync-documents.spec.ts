@@ -17,6 +17,9 @@ import {
   unprotectDocument,
   upsertDocument,
 } from './sync-documents';
+import AES from 'crypto-js/aes';
+import CryptoJS from 'crypto-js/core';
+import Utf8 from 'crypto-js/enc-utf8';
 import { PROTECTED_TITLE_PREFIX, protectTitle, unprotectTitle } from './title-protection';
 
 let t: StatementTestDb;
@@ -257,6 +260,34 @@ describe('title protection', () => {
     expect(openssl(['-d'], `${made.slice(PROTECTED_TITLE_PREFIX.length)}\n`)).toBe(title);
     const fromOpenssl = openssl([], title).trim();
     expect(unprotectTitle(PROTECTED_TITLE_PREFIX + fromOpenssl, ID)).toBe(title);
+  });
+
+  it("gives crypto-js's own salted form for the same salt, and reads what it reads, damaged forms included", () => {
+    for (const title of ['a', 'Exactly sixteen!', '치과 예약 ✓ '.repeat(9)]) {
+      const ours = (protectTitle(title, ID) as string).slice(PROTECTED_TITLE_PREFIX.length);
+      const salt = CryptoJS.format.OpenSSL.parse(ours).salt;
+      expect(AES.encrypt(title, ID, { salt } as object).toString()).toBe(ours);
+    }
+    const own = (body: string, id: string) => {
+      try {
+        const plain = AES.decrypt(body, id).toString(Utf8);
+        return plain === '' ? PROTECTED_TITLE_PREFIX + body : plain;
+      } catch {
+        return PROTECTED_TITLE_PREFIX + body;
+      }
+    };
+    const made = (protectTitle('secret plans', ID) as string).slice(PROTECTED_TITLE_PREFIX.length);
+    for (const [body, id] of [
+      [made, ID],
+      [made, 'tsk:OTHER'],
+      [made.slice(0, -4), ID],
+      [made.slice(0, 24), ID],
+      ['U2FsdGVkX1+garbage', ID],
+      ['bm90IHNhbHRlZCBhdCBhbGwh', ID],
+      [AES.encrypt('x', 'other').toString(), ID],
+    ]) {
+      expect(unprotectTitle(PROTECTED_TITLE_PREFIX + body, id)).toBe(own(body, id));
+    }
   });
 
   it.each([

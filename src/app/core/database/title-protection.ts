@@ -1,4 +1,5 @@
 import AES from 'crypto-js/aes';
+import CryptoJS from 'crypto-js/core';
 import Utf8 from 'crypto-js/enc-utf8';
 import { logger } from '../services/logger';
 
@@ -20,7 +21,7 @@ export function isProtectedTitle(text: unknown): text is string {
 export function protectTitle<T extends string | null | undefined>(title: T, documentId: string): T | string {
   if (!title || isProtectedTitle(title) || !documentId) return title;
   try {
-    return PROTECTED_TITLE_PREFIX + AES.encrypt(title, documentId).toString();
+    return PROTECTED_TITLE_PREFIX + encryptSalted(title, documentId);
   } catch (error) {
     logger.error(`${LOG} the title of ${documentId} could not be protected`, error);
     return title;
@@ -34,10 +35,134 @@ export function protectTitle<T extends string | null | undefined>(title: T, docu
 export function unprotectTitle<T extends string | null | undefined>(text: T, documentId: string): T | string {
   if (!text || !isProtectedTitle(text) || !documentId) return text;
   try {
-    const plain = AES.decrypt(text.slice(PROTECTED_TITLE_PREFIX.length), documentId).toString(Utf8);
+    const plain = decryptSalted(text.slice(PROTECTED_TITLE_PREFIX.length), documentId);
     return plain === '' ? text : plain;
   } catch (error) {
     logger.error(`${LOG} the title of ${documentId} could not be read back`, error);
     return text;
   }
+}
+
+// The same form as `AES.encrypt(text, passphrase)` and `AES.decrypt`, built from crypto-js's MD5,
+// AES block and PKCS#7 parts directly: its cipher objects cost far more to set up per title than
+// the work itself. One block cipher and one hasher are kept and given each title's key, and word
+// arrays are made with `new WordArray.init`, as crypto-js does inside (its `create` builds a type).
+
+type WordArray = CryptoJS.lib.WordArray;
+
+interface BlockCipher {
+  _key: WordArray;
+  _doReset(): void;
+  encryptBlock(words: number[], offset: number): void;
+  decryptBlock(words: number[], offset: number): void;
+}
+
+interface Hasher {
+  reset(): void;
+  update(data: WordArray | string): Hasher;
+  finalize(data?: WordArray): WordArray;
+}
+
+/** "Salted__", the first two words of the salted form. */
+const SALTED = [0x53616c74, 0x65645f5f];
+const KEY_WORDS = 8;
+const IV_WORDS = 4;
+const BLOCK_WORDS = 4;
+
+let parts: { cipher: BlockCipher; md5: Hasher } | null = null;
+
+function wordArray(words: number[], sigBytes: number): WordArray {
+  const Init = (CryptoJS.lib.WordArray as unknown as { init: new (words: number[], sigBytes: number) => WordArray }).init;
+  return new Init(words, sigBytes);
+}
+
+function cryptoParts() {
+  parts ??= {
+    cipher: CryptoJS.algo.AES.createEncryptor(wordArray(new Array(KEY_WORDS).fill(0), KEY_WORDS * 4)) as unknown as BlockCipher,
+    md5: CryptoJS.algo.MD5.create() as unknown as Hasher,
+  };
+  return parts;
+}
+
+const SALT_POOL_WORDS = 512;
+let saltPool: Int32Array | null = null;
+let saltAt = SALT_POOL_WORDS;
+
+/** Two random words; drawn from the platform's secure source in batches. */
+function randomSalt(): number[] {
+  const source = (globalThis as { crypto?: { getRandomValues?: <A extends Int32Array>(array: A) => A } }).crypto;
+  if (typeof source?.getRandomValues !== 'function') return CryptoJS.lib.WordArray.random(8).words.slice(0, 2);
+  if (saltAt + 2 > SALT_POOL_WORDS) {
+    saltPool = source.getRandomValues(new Int32Array(SALT_POOL_WORDS));
+    saltAt = 0;
+  }
+  const salt = [saltPool![saltAt], saltPool![saltAt + 1]];
+  saltAt += 2;
+  return salt;
+}
+
+/** EVP_BytesToKey with MD5 and one round, as crypto-js's OpenSSL key derivation: key and IV words. */
+function deriveKey(passphrase: string, salt: WordArray): { key: number[]; iv: number[] } {
+  const { md5 } = cryptoParts();
+  const words: number[] = [];
+  let block: WordArray | null = null;
+  while (words.length < KEY_WORDS + IV_WORDS) {
+    md5.reset();
+    if (block) md5.update(block);
+    block = md5.update(passphrase).finalize(salt);
+    for (const word of block.words) words.push(word);
+  }
+  return { key: words.slice(0, KEY_WORDS), iv: words.slice(KEY_WORDS, KEY_WORDS + IV_WORDS) };
+}
+
+function keyedCipher(key: number[]): BlockCipher {
+  const { cipher } = cryptoParts();
+  cipher._key = wordArray(key, KEY_WORDS * 4);
+  cipher._doReset();
+  return cipher;
+}
+
+function encryptSalted(text: string, passphrase: string): string {
+  const saltWords = randomSalt();
+  const { key, iv } = deriveKey(passphrase, wordArray(saltWords, 8));
+  const cipher = keyedCipher(key);
+  const words = padded(Utf8.parse(text));
+  let previous = iv;
+  for (let at = 0; at < words.length; at += BLOCK_WORDS) {
+    for (let i = 0; i < BLOCK_WORDS; i++) words[at + i] ^= previous[i];
+    cipher.encryptBlock(words, at);
+    previous = words.slice(at, at + BLOCK_WORDS);
+  }
+  return CryptoJS.enc.Base64.stringify(wordArray([...SALTED, ...saltWords, ...words], 16 + words.length * 4));
+}
+
+/** The words of `data` with PKCS#7 padding to whole blocks. */
+function padded(data: WordArray): number[] {
+  data.clamp();
+  const words = data.words;
+  const count = BLOCK_WORDS * 4 - (data.sigBytes % (BLOCK_WORDS * 4));
+  for (let at = data.sigBytes; at < data.sigBytes + count; at++) words[at >>> 2] = (words[at >>> 2] ?? 0) | (count << (24 - (at % 4) * 8));
+  return words.slice(0, (data.sigBytes + count) / 4);
+}
+
+function decryptSalted(body: string, passphrase: string): string {
+  const raw = CryptoJS.enc.Base64.parse(body);
+  const bytes = raw.sigBytes - 16;
+  // Forms other than whole salted blocks take crypto-js's own path, whatever it makes of them.
+  if (raw.words[0] !== SALTED[0] || raw.words[1] !== SALTED[1] || bytes <= 0 || bytes % 16 !== 0) {
+    return AES.decrypt(body, passphrase).toString(Utf8);
+  }
+  const { key, iv } = deriveKey(passphrase, wordArray(raw.words.slice(2, 4), 8));
+  const cipher = keyedCipher(key);
+  const words = raw.words.slice(4, 4 + bytes / 4);
+  let previous = iv;
+  for (let at = 0; at < words.length; at += BLOCK_WORDS) {
+    const block = words.slice(at, at + BLOCK_WORDS);
+    cipher.decryptBlock(words, at);
+    for (let i = 0; i < BLOCK_WORDS; i++) words[at + i] ^= previous[i];
+    previous = block;
+  }
+  const plain = wordArray(words, words.length * 4);
+  CryptoJS.pad.Pkcs7.unpad(plain);
+  return plain.toString(Utf8);
 }
