@@ -325,11 +325,16 @@ export class SimplifiedSyncService implements OnDestroy {
     let skipped = 0;
     let refused = 0;
     const written = new Set<string>();
+    // A replica without live documents (a first push, or one just reset) holds none of a page but
+    // what this push wrote itself.
+    const emptyAtStart = (await replica.info()).doc_count === 0;
     await forEachSyncTableDocumentPage(
       this.syncDataService,
       { batchSize: SYNC_PAGE_SIZE, lastSyncDatetime, lastSyncTables: SYNC_TABLES },
       async (page) => {
-        const stored = await this.storedDocuments(replica, page.map((d) => d._id));
+        const ids = page.map((d) => d._id);
+        const stored =
+          emptyAtStart && !ids.some((id) => written.has(id)) ? new Map<string, AnyDocument>() : await this.storedDocuments(replica, ids);
         const revisions = new Map([...stored].map(([id, doc]) => [id, doc._rev]));
         const queue: SyncTableDocument[] = [];
         let pageCreated = 0;
