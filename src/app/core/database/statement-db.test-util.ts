@@ -2,7 +2,10 @@ import { createInProcessSqlite, InProcessSqlite } from '../../../testing/in-proc
 import { createRootInjector } from '../services/core-test-bed.test-util';
 import { DatabaseService } from './database.service';
 import { Statement } from './statement-builder';
-import { SqlRow, SqlValue, SQLITE_PLUGIN } from './sqlite.service';
+import { SqlRow, SQLITE_PLUGIN } from './sqlite.service';
+import { runFixtureSql } from './fixture-sql.test-util';
+
+export { runFixtureSql };
 
 /** A migrated app_data file in a temporary folder, reached through the host plugin. */
 export interface StatementTestDb {
@@ -16,16 +19,6 @@ export interface StatementTestDb {
   sql(text: string, values?: (string | number | null)[]): Promise<number>;
   rows<T extends SqlRow = SqlRow>(text: string, values?: (string | number | null)[]): Promise<T[]>;
   dispose(): Promise<void>;
-}
-
-/** Runs raw SQL as a fixture writer: its own transaction, no table named, no local-change signal. Resolves with the change count. */
-export async function runFixtureSql(db: DatabaseService, text: string, values: readonly SqlValue[] = []): Promise<number> {
-  let changes = 0;
-  await db.executeTransaction(async (tx) => {
-    changes = (await tx.execute(text, values)).changes;
-    return [];
-  }, true);
-  return changes;
 }
 
 export async function openStatementTestDb(): Promise<StatementTestDb> {

@@ -138,6 +138,24 @@ describe('EntityListStore', () => {
     expect(store.getAll()).toEqual([]);
     expect(store.getLoading()).toBe(true);
   });
+
+  it('marks the first successful load: not an error or a set alone, kept through later errors, cleared by a reset', () => {
+    const store = new EntityListStore<Item>('itemsE', 'scheduleId');
+    const loaded = collect(new EntityListQuery(store).selectLoaded());
+    store.set([{ scheduleId: 'a', title: 'A' }]);
+    store.setLoading(false);
+    store.setLoading(true);
+    store.setError(new Error('read failed'));
+    expect(store.getLoaded()).toBe(false);
+    store.setLoading(true);
+    store.setLoading(false);
+    store.setLoading(true);
+    store.setError(new Error('read failed'));
+    expect(store.getLoaded()).toBe(true);
+    store.reset();
+    store.setLoaded([]);
+    expect(loaded).toEqual([false, true, false, true]);
+  });
 });
 
 describe('named store snapshots', () => {

@@ -37,7 +37,7 @@ import {
   withEntities,
 } from '@ngneat/elf-entities';
 import { StatusState, updateRequestStatus, withRequestsStatus } from '@ngneat/elf-requests';
-import { Observable, distinctUntilChanged, map } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged, map } from 'rxjs';
 
 export type EntityId = string | number;
 
@@ -55,6 +55,7 @@ type RequestState = { requestsStatus: Record<string, StatusState> };
 export abstract class NamedStoreBase<V> {
   protected readonly store: Store<any>;
   readonly resettable: boolean;
+  private readonly loadedOnce = new BehaviorSubject(false);
 
   protected constructor(
     readonly name: string,
@@ -72,7 +73,9 @@ export abstract class NamedStoreBase<V> {
   abstract restoreSnapshot(snapshot: unknown): void;
 
   reset(): void {
-    if (this.resettable) this.store.reset();
+    if (!this.resettable) return;
+    this.store.reset();
+    if (this.loadedOnce.value) this.loadedOnce.next(false);
   }
 
   setLoading(loading: boolean): void {
@@ -80,7 +83,21 @@ export abstract class NamedStoreBase<V> {
       this.store.update(updateRequestStatus<RequestState>(SELF, 'pending'));
     } else if (this.status().value === 'pending') {
       this.store.update(updateRequestStatus<RequestState>(SELF, 'success'));
+      this.markLoaded();
     }
+  }
+
+  /** True once a load has succeeded (a later error keeps it); a reset clears it. */
+  getLoaded(): boolean {
+    return this.loadedOnce.value;
+  }
+
+  selectLoaded(): Observable<boolean> {
+    return this.loadedOnce.pipe(distinctUntilChanged());
+  }
+
+  protected markLoaded(): void {
+    if (!this.loadedOnce.value) this.loadedOnce.next(true);
   }
 
   /** Records an error (clears the loading flag); null or undefined clears it. */
@@ -187,6 +204,15 @@ export abstract class FlagQuery<S extends NamedStoreBase<unknown>> {
   getLoading(): boolean {
     return this.store.getLoading();
   }
+
+  /** True once the store's first load has succeeded. */
+  getLoaded(): boolean {
+    return this.store.getLoaded();
+  }
+
+  selectLoaded(): Observable<boolean> {
+    return this.store.selectLoaded();
+  }
 }
 
 /** Queries of a `ValueStore`. */
@@ -250,6 +276,7 @@ export class EntityListStore<E extends object> extends NamedStoreBase<E[]> {
   /** Replaces the content and clears the loading flag in one change. */
   setLoaded(list: readonly E[]): void {
     this.store.update(setEntities([...list]) as any, updateRequestStatus<RequestState>(SELF, 'success') as any);
+    this.markLoaded();
   }
 
   add(list: E | readonly E[]): void {
