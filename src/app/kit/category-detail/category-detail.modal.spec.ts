@@ -2,9 +2,8 @@ import { DiaryDataService } from '../../core/database/diary-data.service';
 import { EventDataService } from '../../core/database/event-data.service';
 import { TaskDataService } from '../../core/database/task-data.service';
 import { CategoryService } from '../../core/services/category.service';
-import { ModalService } from '../../core/services/modal.service';
 import { COLOR_PALETTE } from '../../core/state/category.store';
-import { KitDatabaseBed, pressAlertButton, renderOnDatabase, toastMessages, typeInto, waitUntil } from '../testing/kit-database.test-util';
+import { KitDatabaseBed, openDialog, pressAlertButton, renderOnDatabase, settleBed, toastMessages, typeInto, waitUntil } from '../testing/kit-database.test-util';
 import { CategoryDetailModal } from './category-detail.modal';
 
 let bed: KitDatabaseBed<unknown>;
@@ -34,40 +33,10 @@ const categoryOf = async (table: 'task' | 'event' | 'diary', id: string) =>
 /** Opens the dialog the way an opener does, after the store holds the live categories. */
 async function open(props: Record<string, unknown> = {}) {
   await bed.get(CategoryService).fetchCategories({ deleteYn: 'N' });
-  const fetchData = vi.fn();
-  const closed = bed.get(ModalService).openModal(CategoryDetailModal, props, fetchData);
-  const dialog = await waitUntil(() => document.querySelector('app-category-detail-modal') as HTMLElement | null);
-  const title = () => dialog.querySelector('app-text-input ion-input input') as HTMLInputElement | null;
-  await waitUntil(() => title());
-  await waitUntil(() => document.querySelector('ion-modal.show-modal'));
-  await settle();
-  let isClosed = false;
-  void closed.then(() => (isClosed = true));
-  return {
-    dialog,
-    fetchData,
-    title: () => title()!.value,
-    type: (text: string) => typeInto(dialog.querySelector('app-text-input')!, text),
-    submit: async () => {
-      (dialog.querySelector('ion-footer ion-button.submit-button') as HTMLElement).click();
-      await settle();
-    },
-    menu: async (entry: 'Copy' | 'Delete') => {
-      (dialog.querySelector('app-popover-select-button ion-button') as HTMLElement).click();
-      const item = await waitUntil(() => document.querySelector(`ion-popover ion-item[data-option="${entry}"]`) as HTMLElement | null);
-      item.click();
-      await settle();
-    },
-    closed: () => isClosed,
-    whenClosed: () => waitUntil(() => isClosed),
-  };
+  return openDialog(bed, CategoryDetailModal, 'app-category-detail-modal', props);
 }
 
-/** Lets the dialog's requests and overlays run. */
-async function settle(ms = 150): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
-  await bed.fixture.whenStable();
-}
+const settle = () => settleBed(bed);
 
 async function itemsIn(categoryId: string) {
   const task = await bed.get(TaskDataService).createTask({ title: 'T', dueDatetime: '', categoryId });

@@ -1,5 +1,6 @@
 import { Component, Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { openRenderedDatabase, RenderedDatabase } from '../../../testing/rendered-database.test-util';
@@ -9,6 +10,7 @@ import { SqlRow, SqlValue, SQLITE_PLUGIN } from '../../core/database/sqlite.serv
 import { runFixtureSql } from '../../core/database/fixture-sql.test-util';
 import { DesktopFileTransferAccess, FILE_TRANSFER_ACCESS } from '../../core/services/file-transfer';
 import { MemoryKeyValueArea, PREFERENCE_STORAGE, WebStoragePreferenceStorage } from '../../core/services/preference-storage';
+import { ModalService } from '../../core/services/modal.service';
 import { PreferenceService } from '../../core/services/preference.service';
 import en from '../../../assets/i18n/en.json';
 import ko from '../../../assets/i18n/ko.json';
@@ -108,4 +110,41 @@ export async function pressAlertButton(text: string): Promise<void> {
   );
   button.click();
   await waitUntil(() => !document.querySelector('ion-alert'));
+}
+
+/** Lets requests, change detection and overlays run. */
+export async function settleBed(bed: KitDatabaseBed<unknown>, ms = 150): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+  await bed.fixture.whenStable();
+}
+
+/** Opens an editor dialog through `openModal` with a recording `fetchData`, and drives it as a user would. */
+export async function openDialog(bed: KitDatabaseBed<unknown>, component: Type<unknown>, selector: string, props: Record<string, unknown> = {}) {
+  const fetchData = vi.fn();
+  const closed = bed.get(ModalService).openModal(component, props, fetchData);
+  const dialog = await waitUntil(() => document.querySelector(selector) as HTMLElement | null);
+  const title = () => dialog.querySelector('app-text-input ion-input input') as HTMLInputElement | null;
+  await waitUntil(() => title());
+  await waitUntil(() => document.querySelector('ion-modal.show-modal'));
+  await settleBed(bed);
+  let isClosed = false;
+  void closed.then(() => (isClosed = true));
+  return {
+    dialog,
+    fetchData,
+    title: () => title()!.value,
+    type: (text: string) => typeInto(dialog.querySelector('app-text-input')!, text),
+    submit: async () => {
+      (dialog.querySelector('ion-footer ion-button.submit-button') as HTMLElement).click();
+      await settleBed(bed);
+    },
+    menu: async (entry: 'Copy' | 'Delete') => {
+      (dialog.querySelector('app-popover-select-button ion-button') as HTMLElement).click();
+      const item = await waitUntil(() => document.querySelector(`ion-popover ion-item[data-option="${entry}"]`) as HTMLElement | null);
+      item.click();
+      await settleBed(bed);
+    },
+    closed: () => isClosed,
+    whenClosed: () => waitUntil(() => isClosed),
+  };
 }
