@@ -42,8 +42,16 @@ import { RangeDatetimeSelectInputComponent } from './range-datetime-select-input
 import { ReminderSelectInputComponent } from './reminder-select-input/reminder-select-input.component';
 import { TimeDurationSelectInputComponent } from './time-duration-select-input/time-duration-select-input.component';
 
+import { ActiveYnSelectButtonComponent } from './active-yn-select-button/active-yn-select-button.component';
+import { CategorySelectButtonComponent } from './category-select-button/category-select-button.component';
+import { CategorySelectChipInputComponent } from './category-select-chip-input/category-select-chip-input.component';
+import { CategorySelectInputComponent } from './category-select-input/category-select-input.component';
+import { LabelSelectButtonComponent } from './label-select-button/label-select-button.component';
+import { LabelSelectChipInputComponent } from './label-select-chip-input/label-select-chip-input.component';
+import { OpensourceLicensePage } from './opensource-license/opensource-license.page';
+import { OnboardingComponent } from '../core/services/onboarding.component';
 /** The kit's members, imported by a screen as one module. */
-const KIT_MEMBERS = [
+export const KIT_MEMBERS = [
   DoubleClickDirective,
   KeepKeyboardDirective,
   LongPressDirective,
@@ -85,6 +93,14 @@ const KIT_MEMBERS = [
   DateStatusSelectInputComponent,
   ReminderSelectInputComponent,
   TimeDurationSelectInputComponent,
+  CategorySelectInputComponent,
+  CategorySelectButtonComponent,
+  CategorySelectChipInputComponent,
+  LabelSelectButtonComponent,
+  LabelSelectChipInputComponent,
+  ActiveYnSelectButtonComponent,
+  OpensourceLicensePage,
+  OnboardingComponent,
 ];
 
 @NgModule({
