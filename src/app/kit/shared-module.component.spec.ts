@@ -17,11 +17,7 @@ const SCREEN_MEMBERS = [
 ];
 
 /** Members the kit does not offer yet: each line goes once its control lands (and joins the template below). */
-const NOT_YET_IN_KIT = [
-  'app-date-picker-button', 'app-range-datetime-select-input', 'app-datetime-button', 'app-range-datetime-container',
-  'app-due-datetime-select-input', 'app-time-duration-select-input', 'app-date-status-select-input',
-  'app-reminder-select-input',
-];
+const NOT_YET_IN_KIT: string[] = [];
 
 /** The names by which templates reach a class: its selector, pipe name or attribute. */
 function templateNames(member: Type<unknown>): string[] {
@@ -52,7 +48,17 @@ const exported: readonly Type<unknown>[] = KIT_MEMBERS;
       <app-category-select-input formControlName="category" />
       <app-category-select-chip-input formControlName="categoryChips" />
       <app-label-select-chip-input formControlName="labelChips" [multiple]="true" />
+      <app-range-datetime-container>
+        <app-datetime-button slot="start-date" formControlName="start" />
+        <app-datetime-button slot="end-date" formControlName="end" />
+      </app-range-datetime-container>
+      <app-range-datetime-select-input formControlName="range" />
+      <app-due-datetime-select-input formControlName="due" />
+      <app-time-duration-select-input formControlName="duration" />
+      <app-date-status-select-input formControlName="statuses" />
+      <app-reminder-select-input formControlName="reminder" />
     </form>
+    <app-date-picker-button [initialValue]="day" />
     <cdk-virtual-scroll-viewport itemSize="60" style="height: 120px">
       <app-list-item *cdkVirtualFor="let item of items" [datetime]="item.stamp" [dueDatetime]="item.due" appDoubleClick appSwipe>
         <div slot="container">{{ item.title | tag }} {{ item.due | dDayCountdown }} {{ item.due | localizedDate: 'shortDate' }}</div>
@@ -83,6 +89,13 @@ class CatalogueHost {
     category: new FormControl('default_category_task'),
     categoryChips: new FormControl(null),
     labelChips: new FormControl([]),
+    start: new FormControl('2024-05-01'),
+    end: new FormControl('2024-05-02'),
+    range: new FormControl({ startDate: '2024-05-01', endDate: '2024-05-03' }),
+    due: new FormControl(''),
+    duration: new FormControl(60),
+    statuses: new FormControl([]),
+    reminder: new FormControl({ beforeOffset: 15, beforeUnit: 'Minute', alldayTime: null }),
   });
 }
 

@@ -164,9 +164,11 @@ describe('CategoryDetailModal on the database', () => {
     expect(await categoryRows('title = ?', ['Garden'])).toEqual([]);
   });
 
-  it('Escape closes without a write; Enter in the title field creates the category', async () => {
+  it('focuses the title; Escape closes without a write; Enter in the title field creates the category', async () => {
     const before = await categoryRows();
     const first = await open();
+    // the title field has the focus once the dialog is shown
+    await waitUntil(() => document.activeElement === first.dialog.querySelector('app-text-input input'));
     await first.type('Garden');
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await first.whenClosed();
