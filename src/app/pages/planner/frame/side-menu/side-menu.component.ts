@@ -5,9 +5,11 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { environment } from '../../../../../environments/environment';
-import { logger } from '../../../../core/services/logger';
+import { CategoryService } from '../../../../core/services/category.service';
+import { ModalService } from '../../../../core/services/modal.service';
 import { CategoryQuery } from '../../../../core/state/category.query';
 import { SessionQuery } from '../../../../core/state/session.query';
+import { CategoryDetailModal } from '../../../../kit/category-detail/category-detail.modal';
 import { SharedModule } from '../../../../kit/shared.module';
 import { SIDE_MENU_ROUTES } from './side-menu-routes';
 
@@ -21,15 +23,17 @@ import { SIDE_MENU_ROUTES } from './side-menu-routes';
 })
 export class SideMenuComponent {
   private readonly menu = inject(MenuController);
+  private readonly modalService = inject(ModalService);
+  private readonly categoryService = inject(CategoryService);
   readonly routes = SIDE_MENU_ROUTES;
   readonly contact = environment.contact;
   readonly categories = toSignal(inject(CategoryQuery).displayCategories$(), { initialValue: [] });
   readonly signedIn = toSignal(inject(SessionQuery).select((s) => !!s?.userId).pipe(map(Boolean)), { initialValue: false });
 
-  /** The category editor is not available yet; the entry only closes the menu. */
+  /** Closes the menu and opens the category editor for a new category; a save reloads the live categories. */
   async addCategory(): Promise<void> {
-    logger.info('[SideMenu] the category editor is not available');
     await this.menu.close();
+    await this.modalService.openModal(CategoryDetailModal, {}, () => this.categoryService.fetchCategories({ deleteYn: 'N' }));
   }
 
   /** The guided tour is started from here once it exists. */
