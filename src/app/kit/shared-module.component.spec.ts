@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, reflectComponentType, Type } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { RruleSelectInputModule } from './rrule/rrule-select-input.module';
 import { KIT_MEMBERS, SharedModule } from './shared.module';
 import { KitDatabaseBed, renderOnDatabase, waitUntil } from './testing/kit-database.test-util';
 
@@ -31,7 +32,7 @@ function templateNames(member: Type<unknown>): string[] {
 const exported: readonly Type<unknown>[] = KIT_MEMBERS;
 
 @Component({
-  imports: [SharedModule, ReactiveFormsModule],
+  imports: [SharedModule, RruleSelectInputModule, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form">
@@ -57,6 +58,7 @@ const exported: readonly Type<unknown>[] = KIT_MEMBERS;
       <app-time-duration-select-input formControlName="duration" />
       <app-date-status-select-input formControlName="statuses" />
       <app-reminder-select-input formControlName="reminder" />
+      <app-rrule-select-input formControlName="rrule" [allowedFrequencyList]="['Weekly', 'Monthly', 'Yearly']" />
     </form>
     <app-date-picker-button [initialValue]="day" />
     <cdk-virtual-scroll-viewport itemSize="60" style="height: 120px">
@@ -96,6 +98,7 @@ class CatalogueHost {
     duration: new FormControl(60),
     statuses: new FormControl([]),
     reminder: new FormControl({ beforeOffset: 15, beforeUnit: 'Minute', alldayTime: null }),
+    rrule: new FormControl(''),
   });
 }
 
@@ -119,5 +122,7 @@ describe('SharedModule', () => {
       expect(root.querySelector(name), name).not.toBeNull();
     }
     expect(root.querySelector('app-list-item')!.textContent).toContain('# Errand');
+    // the recurrence editor comes through its own module
+    expect(root.querySelector('app-rrule-select-input')).not.toBeNull();
   });
 });

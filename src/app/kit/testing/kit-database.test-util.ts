@@ -41,7 +41,7 @@ export async function renderOnDatabase<T = EmptyHost>(host?: Type<T>): Promise<K
     imports: host ? [host] : [],
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md' }),
       provideTranslateService({ lang: 'en' }),
       { provide: SQLITE_PLUGIN, useValue: database.plugin },
       { provide: DATABASE_FILE_PLUGIN, useValue: database.databaseFile },
