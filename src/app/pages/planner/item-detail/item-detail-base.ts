@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, Input, OnInit, Type, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, Input, OnInit, Type, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { AlertService } from '../../../core/services/alert.service';
@@ -34,6 +34,7 @@ export abstract class ItemDetailBase<V extends object, I> implements OnInit {
   protected readonly labelService = inject(LabelService);
   protected readonly categoryQuery = inject(CategoryQuery);
   protected readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   @Input() itemId?: string;
   @Input() fetchData: FetchDataCallback = noop;
@@ -68,7 +69,11 @@ export abstract class ItemDetailBase<V extends object, I> implements OnInit {
     this.categoryQuery
       .selectAll()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.form.controls['categoryId'].updateValueAndValidity({ emitEvent: false }));
+      .subscribe(() => {
+        // the category's colour and whether it may be saved follow the store
+        this.form.controls['categoryId'].updateValueAndValidity({ emitEvent: false });
+        this.changeDetector.markForCheck();
+      });
     if (this.initValue) this.form.patchValue(this.initValue);
     if (this.itemId) {
       this.loading.set(true);
