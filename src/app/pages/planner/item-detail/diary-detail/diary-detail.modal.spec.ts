@@ -4,8 +4,9 @@ import { CategoryService } from '../../../../core/services/category.service';
 import { LabelService } from '../../../../core/services/label.service';
 import { RecentLabelsQuery } from '../../../../core/state/label.query';
 import { dayButton, openPicker, pickerButton, popoversClosed } from '../../../../kit/testing/datetime-picker.test-util';
-import { KitDatabaseBed, openDialog, renderOnDatabase, settleBed, waitUntil } from '../../../../kit/testing/kit-database.test-util';
+import { KitDatabaseBed, renderOnDatabase, settleBed, waitUntil } from '../../../../kit/testing/kit-database.test-util';
 import { DiaryDetailModal } from './diary-detail.modal';
+import { answerAlert, openEditor } from '../item-detail.test-util';
 
 let bed: KitDatabaseBed<unknown>;
 
@@ -33,8 +34,7 @@ const diaryRows = () =>
   bed.rows<DiaryRow>('SELECT id, title, content, start_datetime, end_datetime, label_id, category_id, tenant_id, delete_yn FROM diary ORDER BY created_datetime, id');
 
 async function open(props: Record<string, unknown> = {}) {
-  await bed.get(CategoryService).fetchCategories({ deleteYn: 'N' });
-  const d = await openDialog(bed, DiaryDetailModal, 'app-diary-detail-modal', props);
+  const d = await openEditor(bed, DiaryDetailModal, 'app-diary-detail-modal', props);
   const dateTexts = () => [...d.dialog.querySelectorAll('app-datetime-button ion-button.datetime-button')].map((b) => b.textContent?.trim());
   const editor = () => d.dialog.querySelector('app-rich-text-editor .ql-editor') as HTMLElement | null;
   const submitButton = () => d.dialog.querySelector('ion-footer ion-button.submit-button') as HTMLIonButtonElement | null;
@@ -192,7 +192,7 @@ describe('DiaryDetailModal on the database', () => {
     const alert = await waitUntil(() => document.querySelector('ion-alert') as HTMLIonAlertElement | null);
     await waitUntil(() => alert.querySelector('.alert-title')?.textContent === 'Renamed, unsaved');
     expect(alert.querySelector('.alert-message')?.textContent).toBe('Do you want to delete this diary?');
-    (await waitUntil(() => [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Yes'))).click();
+    await answerAlert('Yes');
     await again.whenClosed();
     await settle();
     expect((await diaryRows())[0]).toMatchObject({ title: 'Trip home', delete_yn: 'Y' });

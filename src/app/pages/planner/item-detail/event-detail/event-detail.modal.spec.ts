@@ -1,10 +1,10 @@
 import { EventDataService } from '../../../../core/database/event-data.service';
 import { EventService } from '../../../../core/database/event.service';
 import { formatDateString } from '../../../../core/schedule/date-util';
-import { CategoryService } from '../../../../core/services/category.service';
 import { openPicker, pickerButton, popoversClosed } from '../../../../kit/testing/datetime-picker.test-util';
-import { KitDatabaseBed, openDialog, pressAlertButton, renderOnDatabase, settleBed, waitUntil } from '../../../../kit/testing/kit-database.test-util';
+import { KitDatabaseBed, renderOnDatabase, settleBed, waitUntil } from '../../../../kit/testing/kit-database.test-util';
 import { EventDetailModal } from './event-detail.modal';
+import { answerAlert, openEditor } from '../item-detail.test-util';
 
 let bed: KitDatabaseBed<unknown>;
 
@@ -45,8 +45,7 @@ const YEARLY = 'DTSTART:20240510T000000\nRRULE:FREQ=YEARLY;BYMONTH=5;BYMONTHDAY=
 const settle = () => settleBed(bed);
 
 async function open(props: Record<string, unknown> = {}) {
-  await bed.get(CategoryService).fetchCategories({ deleteYn: 'N' });
-  const d = await openDialog(bed, EventDetailModal, 'app-event-detail-modal', props);
+  const d = await openEditor(bed, EventDetailModal, 'app-event-detail-modal', props);
   const submitButton = () => d.dialog.querySelector('ion-footer ion-button.submit-button') as HTMLIonButtonElement;
   const toggle = (label: string) =>
     [...d.dialog.querySelectorAll('app-yn-toggle-input ion-toggle')].find((t) => t.textContent?.trim() === label) as HTMLIonToggleElement | undefined;
@@ -189,7 +188,7 @@ describe('EventDetailModal on the database', () => {
     expect(d.fetchData).not.toHaveBeenCalled();
     await bed.exec('DROP TRIGGER refuse_event');
     (d.dialog.querySelector('ion-footer .delete-button') as HTMLElement).click();
-    await pressAlertButton('Yes');
+    await answerAlert('Yes');
     await d.whenClosed();
     expect((await eventRows())[0]).toMatchObject({ title: 'Stored', delete_yn: 'Y', start_datetime: '2024-05-10', end_datetime: '2024-05-12' });
     expect(d.fetchData).toHaveBeenCalledTimes(1);

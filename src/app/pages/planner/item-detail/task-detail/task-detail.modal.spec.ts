@@ -4,8 +4,9 @@ import { formatDateString } from '../../../../core/schedule/date-util';
 import { CategoryService } from '../../../../core/services/category.service';
 import { ScheduledItemsBaseDateStore } from '../../../../core/state/schedule.store';
 import { SettingStore } from '../../../../core/state/setting.store';
-import { KitDatabaseBed, openDialog, pressAlertButton, renderOnDatabase, settleBed, waitUntil } from '../../../../kit/testing/kit-database.test-util';
+import { KitDatabaseBed, renderOnDatabase, settleBed, waitUntil } from '../../../../kit/testing/kit-database.test-util';
 import { TaskDetailModal } from './task-detail.modal';
+import { answerAlert, openEditor } from '../item-detail.test-util';
 
 let bed: KitDatabaseBed<unknown>;
 
@@ -46,8 +47,7 @@ const WEEKLY = 'DTSTART:20300107T000000\nRRULE:FREQ=WEEKLY;BYDAY=MO';
 const settle = () => settleBed(bed);
 
 async function open(props: Record<string, unknown> = {}) {
-  await bed.get(CategoryService).fetchCategories({ deleteYn: 'N' });
-  const d = await openDialog(bed, TaskDetailModal, 'app-task-detail-modal', props);
+  const d = await openEditor(bed, TaskDetailModal, 'app-task-detail-modal', props);
   const button = (css: string) => d.dialog.querySelector(`ion-footer ion-button.${css}`) as HTMLIonButtonElement | null;
   return {
     ...d,
@@ -161,11 +161,11 @@ describe('TaskDetailModal on the database', () => {
     const d = await open({ itemId: id });
     await waitUntil(() => d.title() === 'Water plants');
     d.button('delete-button')!.click();
-    await pressAlertButton('No');
+    await answerAlert('No');
     await settle();
     expect(d.closed()).toBe(false);
     d.button('delete-button')!.click();
-    await pressAlertButton('Yes');
+    await answerAlert('Yes');
     await d.whenClosed();
     expect((await taskRows())[0].delete_yn).toBe('Y');
     expect((await statusRows(id)).map((r) => r.delete_yn)).toEqual(['Y', 'Y']);
