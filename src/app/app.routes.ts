@@ -4,7 +4,7 @@ import { placeholderRoute } from './pages/planner/placeholder/placeholder.routes
 export const routes: Routes = [
   { path: '', redirectTo: 'main', pathMatch: 'full' },
   { path: 'main', loadChildren: () => import('./pages/planner/main/main-page.module').then((m) => m.MainPageModule) },
-  { path: 'settings', children: [placeholderRoute('', 'sideMenu.label.general.settings'), placeholderRoute('sync', 'sideMenu.label.data.sync')] },
+  { path: 'settings', loadChildren: () => import('./pages/organizer/setting/setting-page.module').then((m) => m.SettingPageModule) },
   { path: 'auth', loadChildren: () => import('./pages/organizer/auth/auth.module').then((m) => m.AuthModule) },
   placeholderRoute('activity', 'sideMenu.label.categories.title'),
   placeholderRoute('categories', 'sideMenu.label.general.categories'),
