@@ -176,7 +176,9 @@ export class SyncSettingsPage implements OnInit, OnDestroy {
     try {
       const server = this.replicaStore.openRemote(parseCouchDbAddress(url));
       try {
-        await server.info();
+        // The HTTP adapter answers a missing database with the error body rather than a rejection.
+        const info = (await server.info()) as { error?: string; reason?: string };
+        if (info.error) throw Object.assign(new Error(info.reason ?? info.error), { name: info.error });
       } finally {
         await server.close().catch(() => undefined);
       }

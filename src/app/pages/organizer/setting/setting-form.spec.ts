@@ -1,0 +1,74 @@
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AlertControllerStandIn, ModalControllerStandIn, ToastControllerStandIn } from '../../../core/services/ionic-overlays.test-util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingService } from '../../../core/services/setting.service';
+import { SettingQuery } from '../../../core/state/setting.query';
+import { createDefaultSetting, Setting, SettingStore } from '../../../core/state/setting.store';
+import { createRoutedInjector } from '../../planner/frame/frame.test-util';
+import { SettingPage } from './setting.page';
+
+let injector: EnvironmentInjector;
+beforeEach(() => {
+  vi.useFakeTimers();
+  injector = createRoutedInjector([], [
+    provideTranslateService({ lang: 'en' }),
+    { provide: ModalController, useValue: new ModalControllerStandIn() },
+    { provide: AlertController, useValue: new AlertControllerStandIn() },
+    { provide: ToastController, useValue: new ToastControllerStandIn() },
+  ]);
+});
+afterEach(() => {
+  injector.destroy();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function openPage(stored: Partial<Setting> = {}) {
+  injector.get(SettingStore).update({ ...createDefaultSetting(), ...stored });
+  const save = vi.spyOn(injector.get(SettingService), 'updateSetting');
+  const page = runInInjectionContext(injector, () => new SettingPage());
+  page.ngOnInit();
+  return { page, save, stored: () => injector.get(SettingQuery).getSetting() };
+}
+
+describe('SettingPage saving', () => {
+  it('saves nothing on load, and one record of all ten fields 500 ms after the last of quick changes', () => {
+    const { page, save, stored } = openPage();
+    vi.advanceTimersByTime(1000);
+    expect(save).not.toHaveBeenCalled();
+    page.form.controls.language.setValue('ko');
+    vi.advanceTimersByTime(300);
+    page.form.controls.startOfWeek.setValue('mon');
+    vi.advanceTimersByTime(300);
+    page.form.controls.reminderEnabled.setValue(false);
+    vi.advanceTimersByTime(499);
+    expect(save).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(Object.keys(save.mock.calls[0][0]).sort()).toHaveLength(10);
+    expect(stored()).toEqual({ ...createDefaultSetting(), language: 'ko', startOfWeek: 'mon', reminderEnabled: false });
+  });
+
+  it('saves a change still waiting when the page is destroyed', () => {
+    const { page, save, stored } = openPage();
+    page.form.controls.showWeekNumber.setValue(true);
+    page.ngOnDestroy();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(stored().showWeekNumber).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an empty diary category shows and then saves the built-in one', { defaultDiaryCategoryId: '' }, { defaultDiaryCategoryId: 'default_category_diary' }],
+    ['a stored inactive category is written back unchanged', { defaultTaskCategoryId: 'gone-category' }, { defaultTaskCategoryId: 'gone-category' }],
+  ])('%s', (_name, stored, expected) => {
+    const { page, stored: read } = openPage(stored);
+    expect(page.form.getRawValue()).toMatchObject(expected);
+    page.form.controls.delayedTaskHandlingMethod.setValue('cancel');
+    vi.advanceTimersByTime(500);
+    expect(read()).toMatchObject({ ...expected, delayedTaskHandlingMethod: 'cancel' });
+  });
+});
