@@ -157,7 +157,7 @@ export class SettingPage implements OnInit, OnDestroy {
   }
 
   async showOpensourceLicenseModal(): Promise<void> {
-    await this.modalService.openModal(OPENSOURCE_LICENSE_PAGE);
+    if (OPENSOURCE_LICENSE_PAGE) await this.modalService.openModal(OPENSOURCE_LICENSE_PAGE);
   }
 
   async showPrivacyModal(): Promise<void> {
