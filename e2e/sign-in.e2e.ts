@@ -120,7 +120,7 @@ describe('the sign-in page in the real window', () => {
   });
 
   it.each([
-    ['/settings', () => page.locator('app-placeholder').waitFor()],
+    ['/settings', () => page.locator('app-setting-page [data-testid="account"]').waitFor()],
     ['/no-such-page', () => page.locator('app-page-not-found .code').waitFor()],
   ])('a given returnUrl %s is opened after the sign-in, in the app', async (returnUrl, shown) => {
     await signedOut();
