@@ -50,6 +50,8 @@ describe('settings pages in the real window', () => {
     await page.locator('app-setting-page ion-title', { hasText: '설정' }).waitFor();
     expect((await readStore(page, 'setting'))['language']).toBe('ko');
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-ko.png'), fullPage: true });
+    await page.locator('[data-testid="opensource-license"]').click();
+    await page.locator('app-opensource-license-page').waitFor();
   });
 
   it('tests a server URL, applies it and keeps the password out of the fields and page storage', async () => {

@@ -33,11 +33,10 @@ import { CategoryQuery } from '../../../core/state/category.query';
 import { SessionQuery } from '../../../core/state/session.query';
 import { SettingQuery } from '../../../core/state/setting.query';
 import { ReminderSetting, Setting } from '../../../core/state/setting.store';
+import { OpensourceLicensePage } from '../../../kit/opensource-license/opensource-license.page';
 import { ReminderSelectInputComponent } from '../../../kit/reminder-select-input/reminder-select-input.component';
 import { AuthService } from '../../../sync/auth/auth.service';
 import { settingFormValue, SETTING_SAVE_DELAY_MS } from './setting-form.rules';
-
-const OPENSOURCE_LICENSE_PAGE: unknown = null;
 
 interface NamedOption {
   id: string;
@@ -157,7 +156,7 @@ export class SettingPage implements OnInit, OnDestroy {
   }
 
   async showOpensourceLicenseModal(): Promise<void> {
-    if (OPENSOURCE_LICENSE_PAGE) await this.modalService.openModal(OPENSOURCE_LICENSE_PAGE);
+    await this.modalService.openModal(OpensourceLicensePage);
   }
 
   async showPrivacyModal(): Promise<void> {
