@@ -128,3 +128,6 @@ server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
   process.stdout.write(`${JSON.stringify({ port: server.address().port })}\n`);
 });
 for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => process.exit(0));
+// The starting test holds stdin open: when it ends, however it ends, so does this server.
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();

@@ -27,7 +27,9 @@ export class FakeGoogleOAuth {
   ) {}
 
   static async start(): Promise<FakeGoogleOAuth> {
-    const child = spawn(process.execPath, [SERVER_SCRIPT], { stdio: ['ignore', 'pipe', 'inherit'] });
+    // Pipes only: a server left behind must not hold the test runner's output open, and it ends with its stdin.
+    const child = spawn(process.execPath, [SERVER_SCRIPT], { stdio: ['pipe', 'pipe', 'pipe'] });
+    child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
     const port = await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the fake OAuth server did not start')), 10_000);
       child.once('exit', (status) => reject(new Error(`the fake OAuth server ended with status ${status}`)));
