@@ -11,7 +11,7 @@ const routes: Routes = [
       { path: '', redirectTo: 'tasks', pathMatch: 'full' },
       placeholderRoute('tasks', 'common.label.tabs.todo'),
       placeholderRoute('events', 'common.label.tabs.event'),
-      placeholderRoute('diaries', 'common.label.tabs.diary'),
+      { path: 'diaries', loadChildren: () => import('../main-diary/main-diary.module').then((m) => m.MainDiaryModule) },
       placeholderRoute('histories', 'common.label.tabs.history'),
     ],
   },
