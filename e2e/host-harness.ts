@@ -129,3 +129,34 @@ export async function updateStore(page: Page, name: string, change: Record<strin
 export async function readStore<T = Record<string, unknown>>(page: Page, name: string): Promise<T> {
   return page.evaluate((n) => (window as any).__vantorelleStores.get(n).getValue(), name);
 }
+
+/** One call the page made to the host's SQLite plugin. */
+export interface SqliteCall {
+  method: string;
+  args: unknown[];
+}
+
+/**
+ * Records the page's calls to the host's SQLite plugin from now on (the host must run in this
+ * process, started by `launchHost`). `calls` grows as the page asks; `stop` puts the plugin back.
+ */
+export function recordSqliteCalls(host: RunningHost): { calls: SqliteCall[]; stop(): void } {
+  const plugin = (host.app as unknown as { env: { plugins: Record<string, Record<string, unknown>> } }).env.plugins.SQLite;
+  const calls: SqliteCall[] = [];
+  const wrapped: string[] = [];
+  const ownOriginals = new Map<string, unknown>();
+  for (let proto: object | null = plugin; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const original = plugin[name];
+      if (name === 'constructor' || name.startsWith('_') || typeof original !== 'function' || wrapped.includes(name)) continue;
+      wrapped.push(name);
+      if (Object.prototype.hasOwnProperty.call(plugin, name)) ownOriginals.set(name, original);
+      plugin[name] = (...args: unknown[]) => {
+        calls.push({ method: name, args });
+        return (original as (...a: unknown[]) => unknown).apply(plugin, args);
+      };
+    }
+  }
+  const restore = (name: string) => (ownOriginals.has(name) ? (plugin[name] = ownOriginals.get(name)) : delete plugin[name]);
+  return { calls, stop: () => wrapped.forEach(restore) };
+}
