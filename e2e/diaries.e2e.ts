@@ -142,10 +142,14 @@ describe('diaries tab in the real window', () => {
     const picker = page.locator('ion-popover ion-datetime');
     await picker.waitFor();
     const next = picker.locator('[part~="next-button"]');
-    for (let i = 0; i < 12 && !(await picker.locator('.calendar-month-year').innerText()).includes('June 2027'); i++) {
+    const month = () => picker.locator('.calendar-month-year').innerText();
+    for (let i = 0; i < 12 && !(await month()).includes('June 2027'); i++) {
+      const shown = await month();
       await next.click();
-      await page.waitForTimeout(300);
+      await expect.poll(month).not.toBe(shown);
     }
+    // The month grid scrolls into place after its label changes.
+    await page.waitForTimeout(1000);
     await picker.locator('button[data-day="15"][data-month="6"][data-year="2027"]').evaluate((el: HTMLElement) => el.click());
     await expectRows('2027-06-15', ['Far away']);
     const window = await readStore<{ startDate: Date; endDate: Date }>(page, 'diariesBaseDate');
