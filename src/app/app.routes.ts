@@ -10,7 +10,7 @@ export const routes: Routes = [
   placeholderRoute('categories', 'sideMenu.label.general.categories'),
   placeholderRoute('labels', 'sideMenu.label.general.labels'),
   placeholderRoute('trash', 'sideMenu.label.general.deletedItems'),
-  placeholderRoute('statistics', 'sideMenu.label.data.statistics'),
+  { path: 'statistics', loadChildren: () => import('./pages/organizer/statistics/statistics.module').then((m) => m.StatisticsModule) },
   { path: 'backup', loadChildren: () => import('./pages/organizer/data-backup/data-backup.module').then((m) => m.DataBackupModule) },
   { path: '**', loadChildren: () => import('./pages/organizer/page-not-found/page-not-found.module').then((m) => m.PageNotFoundModule) },
 ];
