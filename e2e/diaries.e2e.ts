@@ -171,4 +171,18 @@ describe('diaries tab in the real window', () => {
     await expectRows('2026-12-31', ['New year trip', 'Morning', 'Evening']);
     await shoot('diaries-ko');
   });
+
+  it('adds a diary through the editor, and a row opens its diary', async () => {
+    await page.locator('[data-testid="today-button"]').click();
+    await page.locator('[data-testid="add-diary"]').click();
+    const editor = page.locator('app-diary-detail-modal');
+    await editor.locator('app-text-input input').first().fill('Written today');
+    await editor.locator('.submit-button').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('app-scheduled-diary-list [data-testid="diary-row"] .diary-title').allInnerTexts()).toContain('Written today');
+    await page.locator('app-scheduled-diary-list [data-testid="diary-row"]', { hasText: 'Morning' }).click();
+    await expect.poll(() => editor.locator('app-text-input input').first().inputValue()).toBe('Morning');
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
+  });
 });

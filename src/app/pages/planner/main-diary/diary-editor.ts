@@ -1,5 +1,5 @@
-import { logger } from '../../../core/services/logger';
 import { ModalService } from '../../../core/services/modal.service';
+import { DiaryDetailModal } from '../item-detail/diary-detail/diary-detail.modal';
 
 export interface DiaryEditorProps {
   itemId?: string;
@@ -12,7 +12,5 @@ export async function openDiaryEditor(
   props: DiaryEditorProps,
   fetchData: () => unknown,
 ): Promise<void> {
-  void modalService;
-  void fetchData;
-  logger.warn('The diary editor is not available yet', props);
+  await modalService.openModal(DiaryDetailModal, { ...props }, fetchData);
 }
