@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Input, OnInit, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItemDivider, IonLabel, IonList, IonNote, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -10,7 +10,8 @@ import { FetchDataCallback, ModalService } from '../../core/services/modal.servi
 import { ToastService } from '../../core/services/toast.service';
 import { CategoriesStore } from '../../core/state/category.store';
 import { ColorRadioInputComponent } from '../color-radio-input/color-radio-input.component';
-import { isDuplicateTitle, isTextField, keepTitleRequiredOnly, saveFailure } from '../detail-dialog/detail-dialog.rules';
+import { DetailDialogWriter } from '../detail-dialog/detail-dialog-writer';
+import { isDuplicateTitle, isTextField, keepTitleRequiredOnly } from '../detail-dialog/detail-dialog.rules';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';
 import { IconSpec, SelectOption } from '../kit.types';
 import { PopoverSelectButtonComponent } from '../popover-select-button/popover-select-button.component';
@@ -89,9 +90,9 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
     defaultRruleType: new FormControl<DefaultRruleType>('None', { nonNullable: true, validators: [Validators.required] }),
     activeYn: new FormControl<'Y' | 'N'>('Y', { nonNullable: true, validators: [Validators.required] }),
   });
-  /** The error text of the last failed save or delete, shown above the submit button. */
-  readonly errorKey = signal<string | null>(null);
-  readonly busy = signal(false);
+  private readonly writer = new DetailDialogWriter('[CategoryDetailModal]', 'category.message.toast.duplicate', () => this.fetchData());
+  readonly errorKey = this.writer.errorKey;
+  readonly busy = this.writer.busy;
   private readonly titleInput = viewChild(TextInputComponent);
 
   async ngOnInit(): Promise<void> {
@@ -136,7 +137,7 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
       await this.toastService.presentToast('category.message.toast.duplicate');
       return;
     }
-    await this.run(async () => {
+    await this.writer.run(async () => {
       if (this.itemId) await this.categoryService.updateCategory(this.itemId, value);
       else await this.categoryService.createCategory(value);
     }, 'category.message.error.saveFailed');
@@ -166,7 +167,7 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
     try {
       referenced = await this.categoryService.checkCategoryReferences(id);
     } catch (error) {
-      this.fail(error, 'category.message.error.deleteFailed');
+      this.writer.fail(error, 'category.message.error.deleteFailed');
       return;
     }
     if (referenced) {
@@ -175,35 +176,13 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
         { label: 'category.label.deleteOptions.deleteAll', value: 'deleteAll' },
       ]);
       if (choice !== 'moveToDefault' && choice !== 'deleteAll') return;
-      await this.run(async () => {
+      await this.writer.run(async () => {
         if (choice === 'moveToDefault') await this.categoryService.moveToDefaultCategory(id);
         await this.categoryService.deleteCategory(id);
       }, 'category.message.error.deleteFailed');
       return;
     }
     if (!(await this.alertService.presentAlert(title, 'category.message.alert.delete'))) return;
-    await this.run(() => this.categoryService.deleteCategory(id), 'category.message.error.deleteFailed');
-  }
-
-  /** Runs a write; on success reloads the opener and closes, on failure stays open and says why. */
-  private async run(write: () => Promise<unknown>, failedKey: string): Promise<void> {
-    this.busy.set(true);
-    this.errorKey.set(null);
-    try {
-      await write();
-    } catch (error) {
-      this.busy.set(false);
-      this.fail(error, failedKey);
-      return;
-    }
-    await this.fetchData();
-    await this.modalService.closeModal();
-  }
-
-  private fail(error: unknown, failedKey: string): void {
-    logger.error('[CategoryDetailModal]', error);
-    const failure = saveFailure(error, 'category.message.toast.duplicate', failedKey);
-    if ('toast' in failure) void this.toastService.presentToast(failure.toast);
-    else this.errorKey.set(failure.error);
+    await this.writer.run(() => this.categoryService.deleteCategory(id), 'category.message.error.deleteFailed');
   }
 }

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Input, OnInit, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonList, IonNote, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -8,7 +8,8 @@ import { logger } from '../../core/services/logger';
 import { FetchDataCallback, ModalService } from '../../core/services/modal.service';
 import { ToastService } from '../../core/services/toast.service';
 import { LabelsStore } from '../../core/state/label.store';
-import { isDuplicateTitle, isTextField, keepTitleRequiredOnly, saveFailure } from '../detail-dialog/detail-dialog.rules';
+import { DetailDialogWriter } from '../detail-dialog/detail-dialog-writer';
+import { isDuplicateTitle, isTextField, keepTitleRequiredOnly } from '../detail-dialog/detail-dialog.rules';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';
 import { IconSpec } from '../kit.types';
 import { PopoverSelectButtonComponent } from '../popover-select-button/popover-select-button.component';
@@ -61,8 +62,9 @@ export class LabelDetailModal implements OnInit, AfterViewInit {
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-  readonly errorKey = signal<string | null>(null);
-  readonly busy = signal(false);
+  private readonly writer = new DetailDialogWriter('[LabelDetailModal]', 'label.message.toast.duplicate', () => this.fetchData());
+  readonly errorKey = this.writer.errorKey;
+  readonly busy = this.writer.busy;
   private readonly titleInput = viewChild(TextInputComponent);
 
   async ngOnInit(): Promise<void> {
@@ -102,7 +104,7 @@ export class LabelDetailModal implements OnInit, AfterViewInit {
       return;
     }
     const itemId = this.itemId;
-    await this.run(async () => {
+    await this.writer.run(async () => {
       if (itemId) {
         await this.labelService.updateLabel(itemId, value);
         this.labelService.addToRecentLabels(itemId);
@@ -131,33 +133,11 @@ export class LabelDetailModal implements OnInit, AfterViewInit {
     try {
       count = await this.labelService.getLabelUsageCount(id);
     } catch (error) {
-      this.fail(error, 'label.message.error.deleteFailed');
+      this.writer.fail(error, 'label.message.error.deleteFailed');
       return;
     }
     const message = count > 0 ? this.translate.instant('label.message.alert.deleteWithUsage', { count }) : 'label.message.alert.delete';
     if (!(await this.alertService.presentAlert(this.form.controls.title.value, message))) return;
-    await this.run(() => this.labelService.deleteLabel(id), 'label.message.error.deleteFailed');
-  }
-
-  /** Runs a write; on success reloads the opener and closes, on failure stays open and says why. */
-  private async run(write: () => Promise<unknown>, failedKey: string): Promise<void> {
-    this.busy.set(true);
-    this.errorKey.set(null);
-    try {
-      await write();
-    } catch (error) {
-      this.busy.set(false);
-      this.fail(error, failedKey);
-      return;
-    }
-    await this.fetchData();
-    await this.modalService.closeModal();
-  }
-
-  private fail(error: unknown, failedKey: string): void {
-    logger.error('[LabelDetailModal]', error);
-    const failure = saveFailure(error, 'label.message.toast.duplicate', failedKey);
-    if ('toast' in failure) void this.toastService.presentToast(failure.toast);
-    else this.errorKey.set(failure.error);
+    await this.writer.run(() => this.labelService.deleteLabel(id), 'label.message.error.deleteFailed');
   }
 }
