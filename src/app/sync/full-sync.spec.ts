@@ -102,6 +102,8 @@ describe('full sync between two devices', () => {
     for (const device of [a, b]) {
       const titles = (await device.db.query<{ title: string }>('SELECT title FROM task')).map((r) => r.title);
       expect(titles.every((t) => !t.startsWith('$enc$:'))).toBe(true);
+      // an automatic push started by the delete may still be running
+      await device.sync.settled();
       expect(device.sync.currentSyncStatus.lastSync).toBeInstanceOf(Date);
       expect(device.sync.currentSyncStatus).toMatchObject({ connected: true, syncing: false, pendingChanges: 0 });
     }
