@@ -2,6 +2,7 @@ import { ProviderToken } from '@angular/core';
 import { addDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DiaryDataService } from '../database/diary-data.service';
+import { DiaryService } from '../database/diary.service';
 import { EventDataService } from '../database/event-data.service';
 import { EventService } from '../database/event.service';
 import { TaskDataService } from '../database/task-data.service';
@@ -19,6 +20,7 @@ import { CalendarEntry, MainScheduleMovingService, MovableItem } from './main-sc
 import { parseRRule } from './rrule-util';
 import { storedRule } from './zone.test-util';
 
+const MOVE_FAILED = 'The change could not be saved. The list shows what is stored.';
 const day = (offset: number) => formatDateString(addDays(new Date(), offset)) as string;
 const at = (offset: number, time: string) => `${day(offset)}T${time}`;
 const ruleFrom = (offset: number, rrule: string) => {
@@ -219,7 +221,7 @@ describe('moving a task', () => {
     await mover.moveTaskToNewDate(null, { oldTask: await shown('task', id), from: day(1), to: day(2) });
     expect(error).toHaveBeenCalledWith('moveTaskToNewDate failed', expect.any(Error));
     expect(await statusRows('task', id)).toEqual(before);
-    expect(tb.toasts.created).toHaveLength(0);
+    expect(tb.toasts.created.map((t) => t.options.message)).toEqual([MOVE_FAILED]);
     expect(refreshed).toEqual(['task']);
   });
 });
@@ -277,6 +279,23 @@ describe('moving an event in the day list', () => {
     expect(await itemRow('event', id)).toEqual(before);
     expect(list).toHaveLength(1);
     expect(refreshed).toEqual([]);
+  });
+
+  it('a failed write is undone and said, in the day list and in the calendar', async () => {
+    const id = await createEvent('Gym', { startDatetime: at(1, '07:00:00'), endDatetime: at(1, '08:00:00') });
+    const before = await itemRow('event', id);
+    vi.spyOn(get(EventService), 'updateEvent').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    await mover.moveEventToNewDate(null, { oldEvent: await shown('event', id), from: day(1), to: day(2) });
+    const revert = vi.fn();
+    const entryAt = (offset: number): CalendarEntry => ({
+      id, title: 'Gym', start: new Date(at(offset, '07:00:00')), end: new Date(at(offset, '08:00:00')),
+      startStr: at(offset, '07:00:00'), endStr: at(offset, '08:00:00'), allDay: false, extendedProps: {},
+    });
+    await mover.moveEventToNewDateInCalendar({ event: entryAt(3), oldEvent: entryAt(1), revert });
+    expect(await itemRow('event', id)).toEqual(before);
+    expect(tb.toasts.created.map((t) => t.options.message)).toEqual([MOVE_FAILED, MOVE_FAILED]);
+    expect(refreshed).toEqual(['event', 'event']);
   });
 
   it('an event dropped on its own day changes nothing and stays in the list', async () => {
@@ -493,7 +512,7 @@ describe('the trash', () => {
     expect(refreshed).toEqual(['diary']);
   });
 
-  it('logs a failure and passes nothing on', async () => {
+  it('logs a failure, passes nothing on, reloads the lists and says so', async () => {
     const id = await createTask('Once', { statusList: [{ targetDate: day(0), status: 'Schedule' }] });
     vi.spyOn(get(TaskService), 'deleteTask').mockRejectedValueOnce(new Error('locked'));
     const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
@@ -501,6 +520,31 @@ describe('the trash', () => {
     await answerAlert('Yes');
     await expect(run).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith('move task to trash failed', expect.any(Error));
+    expect(refreshed).toEqual(['task']);
+    expect(tb.toasts.created.map((t) => t.options.message)).toEqual([MOVE_FAILED]);
+    expect(await itemRow('task', id)).toMatchObject({ delete_yn: 'N' });
+  });
+
+  it.each([
+    ['an event', 'event', 'Yes'],
+    ['a diary', 'diary', 'Yes'],
+  ] as const)('a failed delete of %s reloads its lists and says so', async (_name, kind, button) => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    let run: Promise<void>;
+    if (kind === 'event') {
+      const id = await createEvent('Meet', { startDatetime: at(0, '09:00:00'), endDatetime: at(0, '10:00:00') });
+      vi.spyOn(get(EventService), 'deleteEvent').mockRejectedValueOnce(new Error('locked'));
+      run = mover.moveEventToTrash(null, { oldEvent: await shown('event', id), from: day(0) });
+    } else {
+      const id = await get(DiaryDataService).createDiary({ title: 'Notes', categoryId: 'default_category_diary', startDatetime: day(0), endDatetime: day(0) });
+      vi.spyOn(get(DiaryService), 'deleteDiary').mockRejectedValueOnce(new Error('locked'));
+      run = mover.moveDiaryToTrash(null, { oldDiary: { id, title: 'Notes' }, from: day(0) });
+    }
+    await answerAlert(button);
+    await run;
+    expect(error).toHaveBeenCalled();
+    expect(refreshed).toEqual([kind]);
+    expect(tb.toasts.created.map((t) => t.options.message)).toEqual([MOVE_FAILED]);
   });
 });
 

@@ -82,6 +82,7 @@ const TOAST = {
   taskMoved: 'commonService.message.toast.taskMoved',
   taskMovedToUnschedule: 'commonService.message.toast.taskMovedToUnschedule',
   movedItemUnreadable: 'commonService.message.toast.movedItemUnreadable',
+  moveFailed: 'commonService.message.toast.moveFailed',
 } as const;
 
 const UNDO_ROLE = 'cancel';
@@ -181,6 +182,7 @@ export class MainScheduleMovingService {
     } catch (error) {
       logger.error('moveTaskToNewDate failed', error);
       await undo();
+      await this.refuse(TOAST.moveFailed);
     }
   }
 
@@ -226,6 +228,7 @@ export class MainScheduleMovingService {
     } catch (error) {
       logger.error('moveEventToNewDate failed', error);
       await undo();
+      await this.refuse(TOAST.moveFailed);
     }
   }
 
@@ -267,6 +270,7 @@ export class MainScheduleMovingService {
     } catch (error) {
       logger.error('moveEventToNewDateInCalendar failed', error);
       await undo();
+      await this.refuse(TOAST.moveFailed);
     }
   }
 
@@ -290,6 +294,7 @@ export class MainScheduleMovingService {
       await this.dataRefreshService.refresh('diary');
     } catch (error) {
       logger.error('moveDiaryToTrash failed', error);
+      await this.reportFailure('diary');
     }
   }
 
@@ -312,6 +317,7 @@ export class MainScheduleMovingService {
       await this.dataRefreshService.refresh(kind);
     } catch (error) {
       logger.error(`move ${kind} to trash failed`, error);
+      await this.reportFailure(kind);
     }
   }
 
@@ -410,6 +416,12 @@ export class MainScheduleMovingService {
       logger.error('Undo of the move failed', error);
     }
     await this.dataRefreshService.refresh(kind);
+  }
+
+  /** After a failed trash write: the lists show what is stored again, and the user hears of it. */
+  private async reportFailure(kind: RefreshKind): Promise<void> {
+    await this.dataRefreshService.refresh(kind);
+    await this.refuse(TOAST.moveFailed);
   }
 
   private async refuse(key: string): Promise<void> {
