@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonSelect, IonSelectOption } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { translationChanges$ } from '../../core/state/category.query';
 import { ReminderSetting, ReminderUnit } from '../../core/state/setting.store';
 import { DatetimeButtonComponent } from '../datetime-button/datetime-button.component';
 import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-accessor';
@@ -32,7 +34,7 @@ import {
         </ion-select>
       }
       <ion-select class="reminder-unit" interface="popover" formControlName="beforeUnit" [attr.aria-label]="unitLabelKey() | translate" (ionChange)="handleUnitChange($event.detail.value)">
-        @for (option of unitOptions(); track option.unit) {
+        @for (option of unitOptions(); track option.unit + language()) {
           <ion-select-option [value]="option.unit">{{ option.labelKey | translate }}</ion-select-option>
         }
       </ion-select>
@@ -62,6 +64,11 @@ export class ReminderSelectInputComponent extends EchoingValueAccessor<ReminderS
   readonly dayOffsets = computed(() => REMINDER_OFFSETS[this.unit()] ?? []);
   readonly unitOptions = computed(() => (this.isAllDay() ? ALLDAY_UNIT_OPTIONS : TIMED_UNIT_OPTIONS));
   readonly unitLabelKey = computed(() => this.unitOptions().find((o) => o.unit === this.unit())?.labelKey ?? '');
+  private readonly translate = inject(TranslateService);
+  /** The unit options are made again in a new language: the select redraws its text only for new options. */
+  readonly language = toSignal(translationChanges$(this.translate).pipe(map(() => this.translate.getCurrentLang() ?? '')), {
+    requireSync: true,
+  });
   private written = false;
 
   constructor() {

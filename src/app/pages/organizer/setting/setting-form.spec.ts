@@ -1,11 +1,14 @@
-import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, SimpleChange, runInInjectionContext } from '@angular/core';
+import { FormControlDirective } from '@angular/forms';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import ko from '../../../../assets/i18n/ko.json';
 import { AlertControllerStandIn, ModalControllerStandIn, ToastControllerStandIn } from '../../../core/services/ionic-overlays.test-util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingService } from '../../../core/services/setting.service';
 import { SettingQuery } from '../../../core/state/setting.query';
 import { createDefaultSetting, Setting, SettingStore } from '../../../core/state/setting.store';
+import { ReminderSelectInputComponent } from '../../../kit/reminder-select-input/reminder-select-input.component';
 import { createRoutedInjector } from '../../planner/frame/frame.test-util';
 import { SettingPage } from './setting.page';
 
@@ -70,5 +73,39 @@ describe('SettingPage saving', () => {
     page.form.controls.delayedTaskHandlingMethod.setValue('cancel');
     vi.advanceTimersByTime(500);
     expect(read()).toMatchObject({ ...expected, delayedTaskHandlingMethod: 'cancel' });
+  });
+});
+
+describe('SettingPage controls', () => {
+  it('saves a picked reminder unit with that unit\'s own offset, through the reminder input', () => {
+    const { page, save, stored } = openPage({ reminderWithTime: { beforeOffset: 30, beforeUnit: 'Minute' } });
+    const input = runInInjectionContext(injector, () => new ReminderSelectInputComponent());
+    const directive = new FormControlDirective([], [], [input], null);
+    directive.form = page.form.controls.reminderWithTime;
+    directive.ngOnChanges({ form: new SimpleChange(undefined, directive.form, true) });
+    expect(input.form.getRawValue()).toMatchObject({ beforeOffset: 30, beforeUnit: 'Minute' });
+    vi.advanceTimersByTime(1000);
+    expect(save).not.toHaveBeenCalled();
+
+    input.handleUnitChange('Hour');
+    vi.advanceTimersByTime(500);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(stored().reminderWithTime).toEqual({ beforeOffset: 1, beforeUnit: 'Hour' });
+    input.handleUnitChange('JustInTime');
+    vi.advanceTimersByTime(500);
+    expect(stored().reminderWithTime).toEqual({ beforeUnit: 'JustInTime' });
+  });
+
+  it('names the options in the language switched to', async () => {
+    const { page } = openPage();
+    const names = () => [page.languages(), page.delayedTaskHandlingMethods(), page.weekdays()].map((list) => list.map((o) => o.name));
+    const translate = injector.get(TranslateService);
+    translate.setTranslation('ko', ko);
+    await new Promise<void>((resolve) => translate.use('ko').subscribe({ complete: resolve }));
+    expect(names()).toEqual([
+      ['기본값', '영어', '한국어'],
+      ['다음 날로 자동 연기', '일정 취소'],
+      ['일요일', '월요일'],
+    ]);
   });
 });

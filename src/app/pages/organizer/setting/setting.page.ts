@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -29,7 +30,7 @@ import { AppVersionService } from '../../../core/services/app-version.service';
 import { logger } from '../../../core/services/logger';
 import { ModalService } from '../../../core/services/modal.service';
 import { SettingService } from '../../../core/services/setting.service';
-import { CategoryQuery } from '../../../core/state/category.query';
+import { CategoryQuery, translationChanges$ } from '../../../core/state/category.query';
 import { SessionQuery } from '../../../core/state/session.query';
 import { SettingQuery } from '../../../core/state/setting.query';
 import { ReminderSetting, Setting } from '../../../core/state/setting.store';
@@ -99,19 +100,29 @@ export class SettingPage implements OnInit, OnDestroy {
     reminderWithTime: new FormControl<ReminderSetting>({ beforeUnit: 'JustInTime' }, { nonNullable: true }),
   });
 
-  readonly languages: NamedOption[] = [
-    { id: 'default', name: this.translate.instant('common.label.options.default') },
-    { id: 'en', name: this.translate.instant('setting.label.options.english') },
-    { id: 'ko', name: this.translate.instant('setting.label.options.korean') },
-  ];
-  readonly delayedTaskHandlingMethods: NamedOption[] = [
-    { id: 'goToNextDay', name: this.translate.instant('setting.label.options.goToNextDay') },
-    { id: 'cancel', name: this.translate.instant('setting.label.options.cancel') },
-  ];
-  readonly weekdays: NamedOption[] = [
-    { id: 'sun', name: this.translate.instant('common.label.datetime.sunday') },
-    { id: 'mon', name: this.translate.instant('common.label.datetime.monday') },
-  ];
+  /** The current language; the option lists below are built again when it changes. */
+  readonly language = toSignal(translationChanges$(this.translate).pipe(map(() => this.translate.getCurrentLang() ?? '')), {
+    requireSync: true,
+  });
+  readonly languages = computed(() =>
+    this.named([
+      ['default', 'common.label.options.default'],
+      ['en', 'setting.label.options.english'],
+      ['ko', 'setting.label.options.korean'],
+    ]),
+  );
+  readonly delayedTaskHandlingMethods = computed(() =>
+    this.named([
+      ['goToNextDay', 'setting.label.options.goToNextDay'],
+      ['cancel', 'setting.label.options.cancel'],
+    ]),
+  );
+  readonly weekdays = computed(() =>
+    this.named([
+      ['sun', 'common.label.datetime.sunday'],
+      ['mon', 'common.label.datetime.monday'],
+    ]),
+  );
   readonly categoryRows = [
     { control: 'defaultTaskCategoryId', label: 'setting.label.optionLabel.defaultTaskCategory' },
     { control: 'defaultEventCategoryId', label: 'setting.label.optionLabel.defaultScheduleCategory' },
@@ -122,6 +133,12 @@ export class SettingPage implements OnInit, OnDestroy {
   readonly appVersion = signal(environment.version);
 
   private changes?: Subscription;
+
+  /** Options named in the current language. */
+  private named(options: readonly (readonly [string, string])[]): NamedOption[] {
+    this.language();
+    return options.map(([id, key]) => ({ id, name: this.translate.instant(key) }));
+  }
   private saveTimer?: ReturnType<typeof setTimeout>;
   private deleting = false;
 
