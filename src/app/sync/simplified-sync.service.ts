@@ -46,6 +46,10 @@ export const SYNC_PIPELINE_RESTARTS = 2;
 export const SYNC_CONNECTION_FAILED_KEY = 'sync.connection_failed';
 /** Device-only preference: UTC stamp of the start of the last push that reached the server. */
 export const SYNC_LAST_PUSH_KEY = 'syncLastPushDatetime';
+export const SYNC_DOCUMENTS_REFUSED_KEY = 'sync.documents_refused';
+export const SYNC_REFUSED_TOAST_MS = 3000;
+/** Device-only preference: ids of the documents the server refused, sent again by the next full sync. */
+export const SYNC_REFUSED_IDS_KEY = 'syncRefusedDocumentIds';
 
 export const REPLICATION_OPTIONS = { batch_size: 100, live: false, retry: false, timeout: 30_000 } as const;
 
@@ -88,6 +92,8 @@ export class SimplifiedSyncService implements OnDestroy {
   private readonly runs = new SerialQueue();
   /** Settings of the previous run (or of the start), for the reset decision. */
   private previousSettings: SyncSettings | null = null;
+  /** Ids of the documents the server refused in the current run. */
+  private readonly refusedInRun = new Set<string>();
 
   initialize(): void {
     this.startAutoSync();
@@ -227,6 +233,7 @@ export class SimplifiedSyncService implements OnDestroy {
       logger.error(`${LOG} sync failed`, error);
       this.updateSyncStatus({ error: this.errorText(error) });
     } finally {
+      await this.reportRefusals();
       this.updateSyncStatus({ syncing: false });
     }
   }
@@ -265,7 +272,8 @@ export class SimplifiedSyncService implements OnDestroy {
           logger.info(`${LOG} full sync: pushing local rows`);
           const push = await this.pushLocalToReplica('full');
           logger.info(`${LOG} full sync: pushing to the server`);
-          await this.confirmPush(push, await this.pushReplicaToRemote(pulledUpTo));
+          const refused = await this.pushReplicaToRemote(pulledUpTo);
+          await this.confirmPush(push, refused + (await this.resendRefusedDocuments()));
           logger.info(`${LOG} full sync: applying the replica`);
           // Documents this device just wrote hold its own rows: only what came from the server is applied.
           await this.pullReplicaToLocal(deletedBefore, push.written);
@@ -274,6 +282,8 @@ export class SimplifiedSyncService implements OnDestroy {
         } catch (error) {
           logger.error(`${LOG} full sync failed`, error);
           this.updateSyncStatus({ error: this.errorText(error), syncing: false });
+        } finally {
+          await this.reportRefusals();
         }
       });
     } finally {
@@ -440,6 +450,37 @@ export class SimplifiedSyncService implements OnDestroy {
     return this.prepareDatabases();
   }
 
+  /**
+   * Sends again the documents the server refused before, even when their rows did not change;
+   * resolves with the number refused again. Those refused in this run are remembered when it ends.
+   */
+  private async resendRefusedDocuments(): Promise<number> {
+    const remembered = (await this.preferenceService.get<string[]>(SYNC_REFUSED_IDS_KEY)) ?? [];
+    const ids = remembered.filter((id) => !this.refusedInRun.has(id));
+    let refused = 0;
+    if (ids.length) {
+      logger.info(`${LOG} full sync: sending ${ids.length} refused document(s) again`);
+      refused = await this.pushReplicaToRemote(undefined, ids);
+    }
+    if (remembered.length) await this.preferenceService.remove(SYNC_REFUSED_IDS_KEY);
+    return refused;
+  }
+
+  /** At the end of a run: documents the server refused are remembered, and the user is told once. */
+  private async reportRefusals(): Promise<void> {
+    if (this.refusedInRun.size === 0) return;
+    const ids = [...this.refusedInRun];
+    this.refusedInRun.clear();
+    this.updateSyncStatus({ error: this.errorText(new Error(`The server refused ${ids.length} document(s)`)) });
+    void this.toastService.presentToast(SYNC_DOCUMENTS_REFUSED_KEY, SYNC_REFUSED_TOAST_MS).catch(() => undefined);
+    try {
+      const remembered = (await this.preferenceService.get<string[]>(SYNC_REFUSED_IDS_KEY)) ?? [];
+      await this.preferenceService.set(SYNC_REFUSED_IDS_KEY, [...new Set([...remembered, ...ids])]);
+    } catch (error) {
+      logger.error(`${LOG} the refused documents could not be remembered`, error);
+    }
+  }
+
   /** The live documents the replica holds among `ids`, by id, in one read. */
   private async storedDocuments(replica: ReplicaDatabase, ids: readonly string[]): Promise<Map<string, AnyDocument>> {
     const answer = await replica.allDocs<AnyDocument>({ keys: [...ids], include_docs: true });
@@ -452,12 +493,19 @@ export class SimplifiedSyncService implements OnDestroy {
    * Replicates the replica to the server, from `since` on when given (the replica's sequence number);
    * resolves with the number of documents the server refused.
    */
-  private async pushReplicaToRemote(since?: number | string): Promise<number> {
+  private async pushReplicaToRemote(since?: number | string, docIds?: string[]): Promise<number> {
     try {
-      const options = since === undefined ? REPLICATION_OPTIONS : { ...REPLICATION_OPTIONS, since };
+      let options: PouchDB.Replication.ReplicateOptions = since === undefined ? REPLICATION_OPTIONS : { ...REPLICATION_OPTIONS, since };
+      // Named documents are sent from the replica's first change on, leaving the checkpoints alone.
+      if (docIds) options = { ...options, doc_ids: docIds, checkpoint: false };
       const result = await this.requireReplica().replicate.to(replicationHandle(this.requireServer()), options);
       if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) sent to the server`);
-      if (result.doc_write_failures > 0) logger.warn(`${LOG} the server refused ${result.doc_write_failures} document(s)`);
+      if (result.doc_write_failures > 0) {
+        // The checkpoint moves past a refused document: it is remembered, or it would never be sent again.
+        const ids = result.errors.map((e) => (e as { id?: unknown }).id).filter((id): id is string => typeof id === 'string');
+        for (const id of ids) this.refusedInRun.add(id);
+        logger.warn(`${LOG} the server refused ${result.doc_write_failures} document(s)`, ids);
+      }
       return result.doc_write_failures;
     } catch (error) {
       logger.error(`${LOG} replication to the server failed`, error);
@@ -564,6 +612,7 @@ export class SimplifiedSyncService implements OnDestroy {
       if (open) await open.close().catch(() => undefined);
       await this.replicaStore.openLocal(DATABASE_NAME).destroy();
       await this.preferenceService.remove(SYNC_LAST_PUSH_KEY);
+      if (newServer) await this.preferenceService.remove(SYNC_REFUSED_IDS_KEY);
       const kept = newServer ? null : await this.preferenceService.get<ServerHoldMark>(SYNCED_DELETIONS_KEY);
       if (newServer || kept) await this.writeServerHoldMark({ heldBefore: kept?.heldBefore ?? null, serverRefused: false });
     } catch (error) {
@@ -584,8 +633,9 @@ export class SimplifiedSyncService implements OnDestroy {
     } catch (error) {
       logger.error(`${LOG} cleanup failed`, error);
     }
-    // Sync is off: the trash purge no longer waits for the server.
+    // Sync is off: the trash purge no longer waits for the server, and nothing refused is sent again.
     await this.preferenceService.remove(SYNCED_DELETIONS_KEY).catch((error) => logger.error(`${LOG} cleanup failed`, error));
+    await this.preferenceService.remove(SYNC_REFUSED_IDS_KEY).catch((error) => logger.error(`${LOG} cleanup failed`, error));
     this.updateSyncStatus({ connected: false, syncing: false, error: undefined, pendingChanges: 0 });
     logger.debug(`${LOG} sync switched off`);
   }
