@@ -49,6 +49,23 @@ describe('settings pages in the real window', () => {
     await choose(page, 'language', 'Korean');
     await page.locator('app-setting-page ion-title', { hasText: '설정' }).waitFor();
     expect((await readStore(page, 'setting'))['language']).toBe('ko');
+    // The chosen options and the lists offered are named in Korean too.
+    const shown = (selector: string) => page.locator(`${selector} .select-text`).innerText();
+    await expect
+      .poll(async () => [
+        await shown('[data-testid="language"]'),
+        await shown('[data-testid="delayed-task-handling"]'),
+        await shown('[data-testid="start-of-week"]'),
+        await shown('[data-testid="reminder-with-allday"] ion-select.reminder-unit'),
+        await shown('[data-testid="reminder-with-time"] ion-select.reminder-unit'),
+      ])
+      .toEqual(['한국어', '다음 날로 자동 연기', '월요일', '당일', '분 전']);
+    await page.locator('[data-testid="start-of-week"]').click();
+    const offered = page.locator('ion-popover.select-popover ion-radio');
+    await offered.first().waitFor();
+    expect((await offered.allInnerTexts()).map((t) => t.trim())).toEqual(['일요일', '월요일']);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-ko.png'), fullPage: true });
     await page.locator('[data-testid="opensource-license"]').click();
     await page.locator('app-opensource-license-page').waitFor();

@@ -34,8 +34,8 @@ import {
         </ion-select>
       }
       <ion-select class="reminder-unit" interface="popover" formControlName="beforeUnit" [attr.aria-label]="unitLabelKey() | translate" (ionChange)="handleUnitChange($event.detail.value)">
-        @for (option of unitOptions(); track option.unit + language()) {
-          <ion-select-option [value]="option.unit">{{ option.labelKey | translate }}</ion-select-option>
+        @for (option of unitOptions(); track option.unit + option.label) {
+          <ion-select-option [value]="option.unit">{{ option.label }}</ion-select-option>
         }
       </ion-select>
       @if (isAllDay()) {
@@ -62,13 +62,16 @@ export class ReminderSelectInputComponent extends EchoingValueAccessor<ReminderS
   });
   readonly unit = toSignal(this.form.controls.beforeUnit.valueChanges, { initialValue: this.form.controls.beforeUnit.value });
   readonly dayOffsets = computed(() => REMINDER_OFFSETS[this.unit()] ?? []);
-  readonly unitOptions = computed(() => (this.isAllDay() ? ALLDAY_UNIT_OPTIONS : TIMED_UNIT_OPTIONS));
-  readonly unitLabelKey = computed(() => this.unitOptions().find((o) => o.unit === this.unit())?.labelKey ?? '');
   private readonly translate = inject(TranslateService);
-  /** The unit options are made again in a new language: the select redraws its text only for new options. */
-  readonly language = toSignal(translationChanges$(this.translate).pipe(map(() => this.translate.getCurrentLang() ?? '')), {
+  private readonly language = toSignal(translationChanges$(this.translate).pipe(map(() => this.translate.getCurrentLang() ?? '')), {
     requireSync: true,
   });
+  /** Named in the current language; tracked by name, as the select redraws its text only for new options. */
+  readonly unitOptions = computed(() => {
+    this.language();
+    return (this.isAllDay() ? ALLDAY_UNIT_OPTIONS : TIMED_UNIT_OPTIONS).map((o) => ({ ...o, label: this.translate.instant(o.labelKey) as string }));
+  });
+  readonly unitLabelKey = computed(() => this.unitOptions().find((o) => o.unit === this.unit())?.labelKey ?? '');
   private written = false;
 
   constructor() {
