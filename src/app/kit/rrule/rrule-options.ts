@@ -32,6 +32,7 @@ const GROUP_CAPTIONS: Readonly<Record<WeekdayGroup, string>> = {
 
 export const FREQUENCY_CAPTIONS: Readonly<Partial<Record<RepeatFrequency, string>>> = {
   None: 'rrule.label.repeat.none',
+  Hourly: 'rrule.label.repeat.hourly',
   Daily: 'rrule.label.repeat.daily',
   Weekly: 'rrule.label.repeat.weekly',
   Monthly: 'rrule.label.repeat.monthly',

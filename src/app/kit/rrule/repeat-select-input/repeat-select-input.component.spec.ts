@@ -93,6 +93,10 @@ describe('recurrence part inputs', () => {
     await waitFor(() => shownText(row.querySelector('ion-select')!) === 'Daily');
     expect(optionTexts(row.querySelector('ion-select')!)).not.toContain('Daily');
 
+    host.repeat.setValue({ ...createDefaultRruleFormState('Hourly', DEFAULT_DATE).repeat });
+    await fixture.whenStable();
+    await waitFor(() => shownText(row.querySelector('ion-select')!) === 'Hourly');
+
     host.allowed.set(['Monthly']);
     host.repeat.setValue({ ...createDefaultRruleFormState('Monthly', DEFAULT_DATE).repeat });
     await fixture.whenStable();
