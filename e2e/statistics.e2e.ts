@@ -139,6 +139,25 @@ describe('statistics dashboard in the real window', () => {
     expect(Math.abs(narrowed[1] - picked[1])).toBeLessThan(2 * pixel);
     expect(narrowed[1] - narrowed[0]).toBeLessThan(fullSpan[1] - fullSpan[0]);
 
+    // a press, a move and a release inside one frame still make a drag
+    const [from2, to2] = [area.left + (area.right - area.left) * 0.1, area.left + (area.right - area.left) * 0.5];
+    await page.locator('[data-testid="brush-chart"]').evaluate(
+      (canvas, [a, b, top]) => {
+        const rect = canvas.getBoundingClientRect();
+        const at = (type: string, x: number) =>
+          canvas.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId: 7, clientX: rect.left + x, clientY: rect.top + top }));
+        at('pointerdown', a);
+        at('pointermove', b);
+        at('pointerup', b);
+      },
+      [from2, to2, (area.top + area.bottom) / 2],
+    );
+    await page.waitForTimeout(100);
+    const picked2 = await chart<[number, number]>(page, 'completedByDateBrush', `[chart.scales.x.getValueForPixel(${from2}), chart.scales.x.getValueForPixel(${to2})]`);
+    const narrowed2 = await chart<[number, number]>(page, 'completedByDate', '[chart.scales.x.min, chart.scales.x.max]');
+    expect(Math.abs(narrowed2[0] - picked2[0])).toBeLessThan(2 * pixel);
+    expect(Math.abs(narrowed2[1] - picked2[1])).toBeLessThan(2 * pixel);
+
     // a new first day, one after the old one, drops its two completions about 300 ms after the choice
     await page.locator('[data-testid="filter-toggle"]').click();
     await page.locator('[data-testid="filter-bar"] app-datetime-button').first().locator('ion-button.datetime-button').click();

@@ -81,7 +81,7 @@ export function brushOptions(language: string): LineConfig['options'] {
     responsive: true,
     maintainAspectRatio: false,
     animation: false,
-    events: ['mousedown', 'mousemove', 'mouseup', 'mouseout'],
+    events: [],
     datasets: { line: { fill: 'origin', cubicInterpolationMode: 'monotone', borderColor: `rgb(${LINE_RGB})`, borderWidth: 1, backgroundColor: `rgba(${LINE_RGB}, 0.15)`, pointRadius: 0 } },
     scales: {
       x: { ...timeAxis(language), bounds: 'data', grid: { display: false }, ticks: { maxRotation: 0, autoSkipPadding: 24, font: { size: 10 } } },

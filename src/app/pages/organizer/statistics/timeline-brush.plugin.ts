@@ -1,4 +1,5 @@
-import { ChartEvent, Plugin } from 'chart.js';
+import { Chart, Plugin } from 'chart.js';
+import { getRelativePosition } from 'chart.js/helpers';
 
 /** A span of the x axis in milliseconds; null shows every day. */
 export type BrushSpan = { min: number; max: number } | null;
@@ -6,17 +7,20 @@ export type BrushSpan = { min: number; max: number } | null;
 /** A drag shorter than this (in pixels) is a click, which clears the span. */
 const MIN_DRAG_PX = 4;
 
+type Listeners = Array<[keyof HTMLElementEventMap, (event: PointerEvent) => void]>;
+
 /**
  * Lets the user drag across a small time chart to pick a span of its x axis; the span stays shaded
- * until the next drag or a click clears it. The chart must listen to mousedown, mousemove, mouseup
- * and mouseout.
+ * until the next drag or a click clears it. It listens to the canvas's own pointer events: chart.js
+ * delivers one event per animation frame, which can swallow a press followed at once by a move.
  */
 export function createTimelineBrush(onSpan: (span: BrushSpan) => void): Plugin<'line'> & { clear(chart: { draw(): void }): void } {
   let dragFrom: number | null = null;
   let dragTo = 0;
   let span: BrushSpan = null;
+  const attached = new WeakMap<Chart, Listeners>();
 
-  const finish = (chart: { scales: Record<string, { getValueForPixel(pixel: number): number | undefined }> }) => {
+  const finish = (chart: Chart) => {
     if (dragFrom === null) return;
     const scale = chart.scales['x'];
     const [left, right] = [Math.min(dragFrom, dragTo), Math.max(dragFrom, dragTo)];
@@ -32,22 +36,60 @@ export function createTimelineBrush(onSpan: (span: BrushSpan) => void): Plugin<'
       span = null;
       chart.draw();
     },
-    afterEvent(chart, args) {
-      const event: ChartEvent = args.event;
-      if (event.x === null) return;
-      const area = chart.chartArea;
-      const x = Math.min(Math.max(event.x, area.left), area.right);
-      if (event.type === 'mousedown') {
-        dragFrom = x;
-        dragTo = x;
-      } else if (event.type === 'mousemove' && dragFrom !== null) {
-        dragTo = x;
-      } else if (event.type === 'mouseup' || event.type === 'mouseout') {
-        finish(chart);
-      } else {
-        return;
+    afterInit(chart) {
+      const canvas = chart.canvas;
+      const xOf = (event: PointerEvent) => {
+        const area = chart.chartArea;
+        const { x } = getRelativePosition(event, chart as unknown as Chart);
+        return Math.min(Math.max(x, area.left), area.right);
+      };
+      const listeners: Listeners = [
+        [
+          'pointerdown',
+          (event) => {
+            if (event.button !== 0) return;
+            try {
+              canvas.setPointerCapture(event.pointerId);
+            } catch {
+              // a synthetic pointer cannot be captured; the drag still works inside the canvas
+            }
+            dragFrom = dragTo = xOf(event);
+            chart.draw();
+          },
+        ],
+        [
+          'pointermove',
+          (event) => {
+            if (dragFrom === null) return;
+            dragTo = xOf(event);
+            chart.draw();
+          },
+        ],
+        [
+          'pointerup',
+          (event) => {
+            if (dragFrom === null) return;
+            dragTo = xOf(event);
+            finish(chart as unknown as Chart);
+            chart.draw();
+          },
+        ],
+        [
+          'pointercancel',
+          () => {
+            finish(chart as unknown as Chart);
+            chart.draw();
+          },
+        ],
+      ];
+      for (const [type, listener] of listeners) canvas.addEventListener(type, listener as EventListener);
+      attached.set(chart as unknown as Chart, listeners);
+    },
+    afterDestroy(chart) {
+      for (const [type, listener] of attached.get(chart as unknown as Chart) ?? []) {
+        chart.canvas?.removeEventListener(type, listener as EventListener);
       }
-      args.changed = true;
+      attached.delete(chart as unknown as Chart);
     },
     afterDatasetsDraw(chart) {
       const area = chart.chartArea;
