@@ -116,8 +116,8 @@ describe('diaries tab in the real window', () => {
     await swipe(cx - 150, cx + 150); // right: previous day
     await expectRows('2027-01-01', ['New year trip']);
     await tapSlide(17);
-    await tapSlide(20);
-    await expectRows('2027-01-05', ['One day']);
+    await tapSlide(18);
+    await expectRows('2027-01-03', []);
     expect(diaryReads().length).toBe(before);
 
     await page.evaluate(() => (document.querySelector('app-diaries-date-swiper swiper-container') as any).swiper.slideTo(29));
@@ -184,5 +184,34 @@ describe('diaries tab in the real window', () => {
     await expect.poll(() => editor.locator('app-text-input input').first().inputValue()).toBe('Morning');
     await page.keyboard.press('Escape');
     await editor.waitFor({ state: 'detached' });
+  });
+
+  it('adds on today from another day, and a delete from a row reloads the list', async () => {
+    await page.locator('[data-testid="today-button"]').click();
+    await tapSlide(18);
+    await expectRows('2027-01-03', []);
+    await page.locator('[data-testid="add-diary"]').click();
+    const editor = page.locator('app-diary-detail-modal');
+    await editor.locator('app-text-input input').first().fill('Added elsewhere');
+    await editor.locator('.submit-button').click();
+    await editor.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(
+      () =>
+        (window as any).DesktopPlatform.Plugins.SQLite.query({
+          database: 'app_data',
+          statement: "SELECT start_datetime FROM diary WHERE title = 'Added elsewhere'",
+          values: [],
+        }) as Promise<{ values: { start_datetime: string }[] }>,
+    );
+    expect(stored.values.map((row) => row.start_datetime.slice(0, 10))).toEqual(['2026-12-31']);
+
+    await page.locator('[data-testid="today-button"]').click();
+    const row = page.locator('app-scheduled-diary-list [data-testid="diary-row"]', { hasText: 'Added elsewhere' });
+    await row.click();
+    await editor.locator('.delete-button').click();
+    await page.locator('ion-alert button:not(.alert-button-role-cancel)').last().click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => row.count()).toBe(0);
+    expect(await page.locator('app-scheduled-diary-list [data-testid="diary-row"] .diary-title').allInnerTexts()).toContain('Morning');
   });
 });
