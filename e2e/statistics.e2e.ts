@@ -165,10 +165,12 @@ describe('statistics dashboard in the real window', () => {
     const next = daysFrom(start, 1);
     if (next.getMonth() !== start.getMonth()) await picker.locator('ion-button[part~="next-button"]').click();
     await picker.locator(`.calendar-day[data-year="${next.getFullYear()}"][data-month="${next.getMonth() + 1}"][data-day="${next.getDate()}"]`).click();
-    await picker.locator('#confirm-button').click();
     const chosenAt = Date.now();
-    await page.waitForTimeout(150);
-    expect((await readStore(page, 'statisticsBaseDate'))['startDate']).toBe(dayKey(start));
+    await picker.locator('#confirm-button').click();
+    await page.waitForTimeout(100);
+    const early = (await readStore(page, 'statisticsBaseDate'))['startDate'];
+    // only a read known to come within the 300 ms can see the old day (a loaded machine is slower)
+    if (Date.now() - chosenAt < 300) expect(early).toBe(dayKey(start));
     await page.waitForFunction(
       () => document.querySelector('[data-testid="tile-completed"] [data-testid="tile-value"]')?.textContent === '#4',
       null,
