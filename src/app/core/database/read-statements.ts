@@ -195,6 +195,25 @@ export const SelectStatements = {
     );
   },
 
+  /**
+   * Tasks with a rule, with all their live rows whatever their day, and other tasks with live rows
+   * inside the range, with those rows only.
+   */
+  getTaskHistoryList(filter: ScheduledListFilter): Statement {
+    const [startDate, endDate] = windowDays(filter);
+    const where = buildWhereClause(itemFilter('t', filter, false));
+    return statement(
+      `SELECT ${TASK_COLUMNS(STATUS_LIST_AGGREGATE)}
+  FROM task t ${gate('t')}
+  LEFT JOIN task_date_status s ON s.task_id = t.id AND s.delete_yn = 'N'
+    AND (IFNULL(t.rrule, '') <> '' OR s.target_date BETWEEN ? AND ?)
+  WHERE ${where.clause} AND (t.rrule <> '' OR s.target_date IS NOT NULL)
+  GROUP BY t.id`,
+      [startDate, endDate],
+      where.values,
+    );
+  },
+
   /** One-off tasks with no live "Schedule" or "Complete" row. */
   getTaskUnscheduledList(filter: UnscheduledListFilter = {}): Statement {
     const where = buildWhereClause(itemFilter('t', filter, false));

@@ -31,6 +31,11 @@ export class TaskDataService {
     return this.taskRepository.getTaskScheduledList(filter);
   }
 
+  /** The tasks of a long range: a repeating task with all its live rows, any other with its rows inside the range. */
+  getTaskHistoryList(filter: ScheduledListFilter): Promise<TaskItem[]> {
+    return this.taskRepository.getTaskHistoryList(filter);
+  }
+
   getTaskUnscheduledList(filter: UnscheduledListFilter = {}): Promise<TaskItem[]> {
     return this.taskRepository.getTaskUnscheduledList(filter);
   }

@@ -23,6 +23,10 @@ export class TaskRepository {
     return selectRows<TaskItem>(db, SelectStatements.getTaskScheduledList(filter));
   }
 
+  getTaskHistoryList(filter: ScheduledListFilter, db: DatabaseExecutor = this.database): Promise<TaskItem[]> {
+    return selectRows<TaskItem>(db, SelectStatements.getTaskHistoryList(filter));
+  }
+
   getTaskUnscheduledList(filter: UnscheduledListFilter = {}, db: DatabaseExecutor = this.database): Promise<TaskItem[]> {
     return selectRows<TaskItem>(db, SelectStatements.getTaskUnscheduledList(filter));
   }

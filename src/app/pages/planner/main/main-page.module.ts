@@ -12,7 +12,7 @@ const routes: Routes = [
       placeholderRoute('tasks', 'common.label.tabs.todo'),
       placeholderRoute('events', 'common.label.tabs.event'),
       { path: 'diaries', loadChildren: () => import('../main-diary/main-diary.module').then((m) => m.MainDiaryModule) },
-      placeholderRoute('histories', 'common.label.tabs.history'),
+      { path: 'histories', loadChildren: () => import('../main-history/main-history.module').then((m) => m.MainHistoryModule) },
     ],
   },
 ];
