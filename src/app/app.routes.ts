@@ -6,7 +6,7 @@ export const routes: Routes = [
   { path: 'main', loadChildren: () => import('./pages/planner/main/main-page.module').then((m) => m.MainPageModule) },
   { path: 'settings', loadChildren: () => import('./pages/organizer/setting/setting-page.module').then((m) => m.SettingPageModule) },
   { path: 'auth', loadChildren: () => import('./pages/organizer/auth/auth.module').then((m) => m.AuthModule) },
-  placeholderRoute('activity', 'sideMenu.label.categories.title'),
+  { path: 'activity', loadChildren: () => import('./pages/planner/activity/activity.module').then((m) => m.ActivityModule) },
   placeholderRoute('categories', 'sideMenu.label.general.categories'),
   placeholderRoute('labels', 'sideMenu.label.general.labels'),
   placeholderRoute('trash', 'sideMenu.label.general.deletedItems'),

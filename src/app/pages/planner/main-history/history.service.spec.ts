@@ -6,7 +6,8 @@ import { ScheduleSpan } from '../../../core/schedule/schedule-item.model';
 import { PreferenceService } from '../../../core/services/preference.service';
 import { HistoryService } from './history.service';
 import { IntegratedHistoryQuery } from './main-history.query';
-import { historyIcon, shownStamp } from './main-history.rules';
+import { shownStamp } from '../item-list.rules';
+import { historyIcon } from './main-history.rules';
 import { initialHistoryRange, MainHistoriesFilterAndSortStore, TaskHistoriesStore } from './main-history.store';
 
 let tb: PlannerTestBed;
@@ -127,7 +128,7 @@ describe('history spans', () => {
       [['statusStartDatetime'], stamp],
     ];
     for (const [columns, expected] of stamps) {
-      expect(shownStamp(t, columns.map((column) => ({ column, ascending: false }))), columns.join()).toBe(expected);
+      expect(shownStamp(t, columns.map((column) => ({ column, ascending: false })), 2), columns.join()).toBe(expected);
     }
   });
 

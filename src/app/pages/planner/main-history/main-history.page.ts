@@ -42,7 +42,8 @@ import { TaskDetailModal } from '../item-detail/task-detail/task-detail.modal';
 import { ScrollStateService } from '../main/scroll-state.service';
 import { HistoryService } from './history.service';
 import { HistoryBaseDateQuery, IntegratedHistoryQuery, MainHistoriesFilterAndSortQuery } from './main-history.query';
-import { historyIcon, historyTitle, shownStamp } from './main-history.rules';
+import { shownStamp } from '../item-list.rules';
+import { historyIcon, historyTitle } from './main-history.rules';
 import { HistoryFilterAndSort } from './main-history.store';
 
 /** Row height of the list, in pixels. */
@@ -246,7 +247,7 @@ export class MainHistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   getStamp(span: ScheduleSpan): string | null | undefined {
-    return shownStamp(span, this.sorts());
+    return shownStamp(span, this.sorts(), 2);
   }
 
   handleScroll(event: Event): void {
