@@ -111,10 +111,10 @@ const ROW_HEIGHT = 60;
               <div slot="container" class="history-row">
                 <div class="history-title" data-testid="history-title">{{ getTitle(span) }}</div>
                 <div class="history-detail" data-testid="history-detail">
-                  @if (span.lunarYn === 'Y') {
+                  @if (isLunar(span)) {
                     <ion-icon class="history-mark" data-testid="lunar-mark" [src]="lunarIcon" aria-hidden="true" />
                   }
-                  @if (span.rrule) {
+                  @if (hasRule(span)) {
                     <ion-icon class="history-mark" data-testid="repeat-mark" [src]="repeatIcon" aria-hidden="true" />
                   }
                   <span>{{ getDatetimeRangeText(span) }}</span>
@@ -242,6 +242,14 @@ export class MainHistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
     return this.datetimeDisplay.displayRange(span.statusStartDatetime, span.statusEndDatetime) ?? '';
   }
 
+  isLunar(span: ScheduleSpan): boolean {
+    return (span as { lunarYn?: string }).lunarYn === 'Y';
+  }
+
+  hasRule(span: ScheduleSpan): boolean {
+    return !!(span as { rrule?: string | null }).rrule;
+  }
+
   getTitle(span: ScheduleSpan): string {
     return historyTitle(span);
   }
@@ -254,8 +262,9 @@ export class MainHistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.scrollState.handleScroll(event);
   }
 
+  /** A reload draws new `scheduleId`s; a span is the same row while its item and first day are. */
   trackSpan(_index: number, span: ScheduleSpan): string {
-    return span.scheduleId;
+    return `${span.type}:${span.id}:${span.statusStartDatetime}`;
   }
 
   /** The filter is stored (and saved when it changed) first; then the form's range is stored and everything reloads. */
