@@ -92,8 +92,20 @@ async function savedFilter(): Promise<Record<string, unknown> | null> {
   return text ? JSON.parse(text) : null;
 }
 
+/** Presses Escape until the editor has gone: Ionic ignores it while the dialog is still being presented. */
+async function closeEditor(editor: ReturnType<Page['locator']>): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await editor.count()) > 0) await page.keyboard.press('Escape');
+      return editor.count();
+    }, { timeout: 10000, interval: 400 })
+    .toBe(0);
+}
+
 async function shoot(name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(600); // the page transition ends
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 beforeAll(async () => {
@@ -175,7 +187,6 @@ describe('histories tab in the real window', () => {
     await page.locator('app-main-history [data-testid="history-row"][data-item-id="read"]').click();
     const editor = page.locator('app-task-detail-modal');
     await expect.poll(() => editor.locator('app-text-input input').first().inputValue()).toBe('Read book');
-    await page.keyboard.press('Escape');
-    await editor.waitFor({ state: 'detached' });
+    await closeEditor(editor);
   });
 });
