@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -5,6 +6,9 @@ import { CouchTestServer } from '../src/app/sync/testing/couch-test-server.test-
 import { launchHost, readStore, tempDataDir, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.FRAME_SHOTS;
+const APP = 'http://vantorelle.localhost';
+/** The replica's IndexedDB database in the page. */
+const REPLICA_DATABASE = '_pouch_app_data';
 
 let host: RunningHost | undefined;
 let server: CouchTestServer;
@@ -29,6 +33,39 @@ async function choose(page: Page, testId: string, option: string) {
 async function closeAlert(page: Page) {
   await page.locator('ion-alert .alert-button').last().click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Writes a diary through the diaries tab's editor: a local change, as the user makes one. */
+async function writeDiary(page: Page, title: string) {
+  await page.goto(`${APP}/main/diaries`);
+  await page.locator('[data-testid="add-diary"]').click();
+  const editor = page.locator('app-diary-detail-modal');
+  await editor.locator('app-text-input input').first().fill(title);
+  await editor.locator('.submit-button').click();
+  await editor.waitFor({ state: 'detached' });
+}
+
+/** Diary documents on the server. */
+async function diariesOnServer(): Promise<number> {
+  return [...(await server.documents()).keys()].filter((id) => id.startsWith('dry:')).length;
+}
+
+/** Files under `folder` whose bytes hold `text`, but for the ones under `except`. */
+function filesHolding(folder: string, text: string, except: string): string[] {
+  const found: string[] = [];
+  const needle = Buffer.from(text);
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (path === except) continue;
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (stat?.isDirectory()) found.push(...filesHolding(path, text, except));
+    else if (stat?.isFile() && readFileSync(path).includes(needle)) found.push(path);
+  }
+  return found;
+}
+
+async function replicaExists(page: Page): Promise<boolean> {
+  return page.evaluate(async (name) => (await indexedDB.databases()).some((d) => d.name === name), REPLICA_DATABASE);
 }
 
 describe('settings pages in the real window', () => {
@@ -67,13 +104,33 @@ describe('settings pages in the real window', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-ko.png'), fullPage: true });
-    await page.locator('[data-testid="opensource-license"]').click();
-    await page.locator('app-opensource-license-page').waitFor();
   });
 
-  it('tests a server URL, applies it and keeps the password out of the fields and page storage', async () => {
-    host = await launchHost(tempDataDir(), { storeAccess: true });
+  it('the notices page closes by its back arrow alone; the privacy and terms rows leave one window', async () => {
+    host = await launchHost(tempDataDir());
     const page = pageOf(host);
+    await page.goto(`${APP}/settings`);
+    const title = page.locator('app-setting-page ion-title', { hasText: 'Settings' });
+    await title.waitFor();
+    await page.locator('[data-testid="opensource-license"]').click();
+    const notices = page.locator('app-opensource-license-page');
+    await notices.waitFor();
+    await notices.locator('ion-button.back-button').click();
+    await notices.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    expect(await title.isVisible()).toBe(true);
+    for (const row of ['privacy-policy', 'terms-of-service']) {
+      await page.locator(`[data-testid="${row}"]`).click();
+      await page.waitForTimeout(1000);
+      expect(page.context().pages()).toEqual([page]);
+      expect(new URL(page.url()).pathname).toBe('/settings');
+    }
+  });
+
+  it('tests a server URL and applies it: changes reach the server, also after a restart without the password typed again; "disabled" removes the replica', async () => {
+    const dataDir = tempDataDir();
+    host = await launchHost(dataDir, { storeAccess: true });
+    let page = pageOf(host);
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await page.goto('http://vantorelle.localhost/settings');
@@ -104,11 +161,39 @@ describe('settings pages in the real window', () => {
     expect(storage).not.toContain(server.user.password);
     expect(logs.filter((line) => line.includes(server.user.password) || line.includes('wrong-pass'))).toEqual([]);
 
+    await writeDiary(page, 'Written before the restart');
+    await expect.poll(diariesOnServer, { timeout: 15_000 }).toBe(1);
+    expect(await replicaExists(page)).toBe(true);
+
     // In Korean, with the stored password kept and not shown.
     await updateStore(page, 'setting', { language: 'ko' });
-    await page.goto('http://vantorelle.localhost/settings/sync');
+    await page.goto(`${APP}/settings/sync`);
     await page.locator('app-sync-settings ion-title', { hasText: '동기화' }).waitFor();
     expect(await page.locator('[data-testid="sync-password"] input').inputValue()).toBe('');
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'sync-settings-ko.png') });
+    await updateStore(page, 'setting', { language: 'en' });
+
+    await host.stop();
+    host = undefined;
+    // The host's credential store keeps the password; the browser profile and every other file do not.
+    expect(filesHolding(dataDir, server.user.password, join(dataDir, 'credentials'))).toEqual([]);
+
+    host = await launchHost(dataDir, { storeAccess: true });
+    page = pageOf(host);
+    page.on('console', (m) => logs.push(m.text()));
+    await writeDiary(page, 'Written after the restart');
+    await expect.poll(diariesOnServer, { timeout: 15_000 }).toBe(2);
+
+    await page.goto(`${APP}/settings/sync`);
+    await page.locator('app-sync-settings ion-title', { hasText: 'Synchronization' }).waitFor();
+    expect(await page.locator('[data-testid="sync-password"] input').inputValue()).toBe('');
+    await choose(page, 'sync-mode', 'Sync Disabled');
+    await page.locator('[data-testid="apply"]').click();
+    await page.locator('ion-alert', { hasText: 'Settings have been saved successfully' }).waitFor();
+    await closeAlert(page);
+    await page.waitForURL('**/main/tasks');
+    await expect.poll(() => replicaExists(page)).toBe(false);
+    expect((await readStore(page, 'sync'))['mode']).toBe('disabled');
+    expect(logs.filter((line) => line.includes(server.user.password))).toEqual([]);
   });
 });

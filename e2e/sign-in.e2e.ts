@@ -132,6 +132,36 @@ describe('the sign-in page in the real window', () => {
     expect(await readStore(page, 'session')).toMatchObject({ email: USER.email, loginProvider: 'google' });
   });
 
+  it('the settings page deletes the signed-in account only for the typed word "DELETE", then lands on the tasks tab', async () => {
+    await signedOut();
+    await openSignIn('/auth/sign-in');
+    await googleButton().click();
+    await page.waitForURL('**/main/tasks');
+    expect(await emulator.accounts()).toHaveLength(1);
+    await page.goto(`${APP}/settings`);
+    await page.locator('app-setting-page [data-testid="account"]').waitFor();
+    const alert = page.locator('ion-alert');
+    const word = alert.locator('input');
+    await page.locator('[data-testid="delete-account"]').click();
+    await word.fill('DELETE');
+    await word.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="delete-account"]').click();
+    await word.fill('delete');
+    await alert.locator('.alert-button', { hasText: 'Delete' }).click();
+    await page.waitForTimeout(500);
+    expect(await alert.isVisible()).toBe(true);
+    expect(await emulator.accounts()).toHaveLength(1);
+
+    await word.fill('DELETE');
+    await word.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForURL('**/main/tasks');
+    await page.locator('app-main ion-tab-button.tab-selected[data-testid="tab-tasks"]').waitFor();
+    await expect.poll(() => emulator.accounts()).toEqual([]);
+    expect((await readStore(page, 'session'))['userId']).toBe('');
+  });
+
   it('a denied sign-in leaves the page as it was, with no message and no session', async () => {
     await signedOut();
     await fake.use({ user: USER, authorize: 'access_denied' });

@@ -147,7 +147,7 @@ export class AlertService {
           handler: (values: { confirm?: string } | undefined) => values?.confirm === texts.word,
         },
       ],
-    });
+    }, confirmOnEnter);
     return role === 'confirm' && data?.values?.confirm === texts.word;
   }
 
@@ -158,8 +158,9 @@ export class AlertService {
     ];
   }
 
-  private async show(options: AlertOptions): Promise<AlertResult> {
+  private async show(options: AlertOptions, prepare?: (alert: unknown) => void): Promise<AlertResult> {
     const alert = await this.alertController.create(options);
+    prepare?.(alert);
     await alert.present();
     return (await alert.onDidDismiss()) as AlertResult;
   }
@@ -172,4 +173,16 @@ export class AlertService {
 function focusFirstInput(alert: unknown): void {
   const input = (alert as Partial<HTMLElement>).querySelector?.('input');
   (input as HTMLInputElement | null | undefined)?.focus?.();
+}
+
+/** Enter in the alert's input presses its last button, the confirm one (Escape already cancels). */
+function confirmOnEnter(alert: unknown): void {
+  const element = alert as Partial<HTMLElement>;
+  element.addEventListener?.('keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Enter' || key.isComposing || !(key.target as Element | null)?.matches?.('input')) return;
+    key.preventDefault();
+    const buttons = element.querySelectorAll?.('.alert-button');
+    (buttons?.[buttons.length - 1] as HTMLElement | undefined)?.click();
+  });
 }
