@@ -3,11 +3,21 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, combineLatest, map, merge, startWith } from 'rxjs';
 import { filterAndSortItems } from '../schedule/list-util';
 import { translateText } from '../services/translate-text';
-import { Category, FilterAndSort } from '../database/models';
+import { Category, DefaultRruleType, FilterAndSort } from '../database/models';
 import { CategoriesFilterAndSortStore, CategoriesStore } from './category.store';
 import { Setting } from './setting.store';
 import { SettingQuery } from './setting.query';
 import { EntityListQuery, ValueQuery } from './store-factory';
+
+/** The name keys of the default repeat types a list shows; "None" and "Daily" show none. */
+export const RRULE_TYPE_NAME_KEYS: Readonly<Partial<Record<DefaultRruleType, string>>> = {
+  Weekly: 'common.label.repeatTypes.weekly',
+  Monthly: 'common.label.repeatTypes.monthly',
+  Yearly: 'common.label.repeatTypes.yearly',
+};
+
+/** A listed category: `type` is the shown name of its default repeat type, the empty text for none. */
+export type CategoryListItem = Category & { type: string };
 
 type DefaultCategoryKey = keyof Pick<Setting, 'defaultTaskCategoryId' | 'defaultEventCategoryId' | 'defaultDiaryCategoryId'>;
 
@@ -30,9 +40,17 @@ export class CategoryQuery extends EntityListQuery<Category> {
   private readonly settingQuery = inject(SettingQuery);
   private readonly language$ = translationChanges$(this.translate);
 
-  /** Every category, titles translated, through the list filter (the title filter sees the translation). */
-  readonly categories$: Observable<Category[]> = combineLatest([this.selectAll(), this.filterQuery.select(), this.language$]).pipe(
-    map(([categories, filter]) => filterAndSortItems(categories.map((c) => this.translateCategory(c)), filter)),
+  /**
+   * Every category, titles translated, through the list filter (the title filter sees the translation);
+   * the "type" column orders by the shown name of the default repeat type.
+   */
+  readonly categories$: Observable<CategoryListItem[]> = combineLatest([this.selectAll(), this.filterQuery.select(), this.language$]).pipe(
+    map(([categories, filter]) =>
+      filterAndSortItems(
+        categories.map((c) => ({ ...this.translateCategory(c), type: this.rruleTypeName(c.defaultRruleType) })),
+        filter,
+      ),
+    ),
   );
 
   readonly defaultTaskCategory$ = this.getDefaultCategory$('defaultTaskCategoryId');
@@ -70,6 +88,12 @@ export class CategoryQuery extends EntityListQuery<Category> {
     if (!id) return null;
     const category = this.getEntity(id);
     return category ? this.translateCategory(category) : null;
+  }
+
+  /** The shown name of a default repeat type in the current language; the empty text for "None", "Daily" and others. */
+  rruleTypeName(type: string | null | undefined): string {
+    const key = type ? RRULE_TYPE_NAME_KEYS[type as DefaultRruleType] : undefined;
+    return key ? translateText(this.translate, key) : '';
   }
 
   /** A copy whose title is shown in the current language; a title of the user's own stays. */
