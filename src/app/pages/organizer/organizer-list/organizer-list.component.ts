@@ -36,7 +36,7 @@ export const ORGANIZER_ROW_HEIGHT = 60;
     @if (errorKey(); as key) {
       <ion-note class="organizer-list-error" color="danger" role="alert" data-testid="list-error">{{ key | translate }}</ion-note>
     }
-    @if (!loading() && !errorKey()) {
+    @if (!loading() && !failed()) {
       <app-empty-list-message [list]="rows()" [emptyText]="emptyKey()" />
     }
     <cdk-virtual-scroll-viewport class="organizer-list-viewport" [itemSize]="rowHeight">
@@ -74,7 +74,10 @@ export class OrganizerListComponent {
   readonly rows = input<readonly OrganizerRow[] | null>(null);
   readonly emptyKey = input<string>('');
   readonly loading = input<boolean>(false);
+  /** A text above the rows. */
   readonly errorKey = input<string | null>(null);
+  /** The list could not be read: what it shows is not known to be the whole list. */
+  readonly failed = input<boolean>(false);
   readonly openRow = output<string>();
   readonly clickEndIcon = output<string>();
 

@@ -36,6 +36,7 @@ function rowKey(item: TrashItem): string {
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonContent, SharedModule, OrganizerToolbarComponent, OrganizerListComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './trash.page.html',
+  host: { '[attr.data-entered]': 'entered()' },
 })
 export class TrashPage implements ViewWillEnter {
   private readonly trashService = inject(TrashService);
@@ -57,7 +58,9 @@ export class TrashPage implements ViewWillEnter {
   readonly rows = computed<OrganizerRow[]>(() => this.items().map((item) => this.toRow(item)));
   /** An entry's purge and read are running. */
   readonly entering = signal(false);
-  private readonly loadFailed = signal(false);
+  /** The first entry of this page has ended. */
+  readonly entered = signal(false);
+  readonly loadFailed = signal(false);
   private readonly restoreFailed = signal(false);
   readonly errorKey = computed(() =>
     this.restoreFailed() ? 'trash.message.error.restoreFailed' : this.loadFailed() ? 'trash.message.error.loadFailed' : null,
@@ -87,6 +90,7 @@ export class TrashPage implements ViewWillEnter {
     if (!this.entries.isLatest('entry', ticket)) return;
     this.loadFailed.set(failed);
     this.entering.set(false);
+    this.entered.set(true);
   }
 
   fetchData(): Promise<void> {
