@@ -187,6 +187,26 @@ describe('category list in the real window', () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as any).close());
   });
 
+  it('refuses a title in use with a message just above the editor\'s footer', async () => {
+    const dialog = 'app-category-detail-modal';
+    await page.locator(`${list} [data-testid="add-button"]`).click();
+    await page.locator(`ion-modal.show-modal ${dialog}`).waitFor();
+    await page.locator(`${dialog} app-text-input input`).pressSequentially('Zeta');
+    await page.locator(`${dialog} ion-footer .submit-button`).click();
+    const toast = page.locator('ion-toast', { hasText: 'This category already exists.' });
+    await toast.waitFor();
+    await page.waitForTimeout(500);
+    const message = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const footer = (await page.locator(`${dialog} ion-footer`).boundingBox())!;
+    const modal = (await page.locator(`ion-modal.show-modal .modal-wrapper`).boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(footer.y + 1);
+    expect(message.y).toBeGreaterThan(modal.y);
+    await shoot('category-duplicate-en');
+    await toast.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator(dialog).waitFor({ state: 'detached' });
+  });
+
   it('opens no editor on a double click', async () => {
     await row(list, 'Zeta').dblclick();
     await page.waitForTimeout(600);

@@ -13,13 +13,17 @@ export class ToastService {
   private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
-  /** Shows a message at the bottom; resolves once it is shown. */
-  async presentToast(message: string, duration = TOAST_DURATION): Promise<void> {
+  /**
+   * Shows a message at the bottom, or just above `anchor` (a dialog's footer, so that the message
+   * shows inside the dialog); resolves once it is shown.
+   */
+  async presentToast(message: string, duration = TOAST_DURATION, anchor?: HTMLElement | null): Promise<void> {
     const toast = await this.toastController.create({
       ...this.base(),
       message: this.t(message),
       duration,
       position: 'bottom',
+      ...(anchor ? { positionAnchor: anchor } : {}),
     });
     await toast.present();
   }

@@ -7,7 +7,6 @@ import { AlertService } from '../../core/services/alert.service';
 import { CategoryService } from '../../core/services/category.service';
 import { logger } from '../../core/services/logger';
 import { FetchDataCallback, ModalService } from '../../core/services/modal.service';
-import { ToastService } from '../../core/services/toast.service';
 import { CategoriesStore } from '../../core/state/category.store';
 import { ColorRadioInputComponent } from '../color-radio-input/color-radio-input.component';
 import { DetailDialogWriter } from '../detail-dialog/detail-dialog-writer';
@@ -70,7 +69,6 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
   private readonly categoriesStore = inject(CategoriesStore);
   private readonly modalService = inject(ModalService);
   private readonly alertService = inject(AlertService);
-  private readonly toastService = inject(ToastService);
   private readonly translate = inject(TranslateService);
 
   @Input() itemId?: string;
@@ -134,7 +132,7 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
     if (this.form.invalid || this.busy()) return;
     const value = this.form.getRawValue() as CategoryFormValue;
     if (isDuplicateTitle(this.categoriesStore.getAll(), value.title, this.itemId)) {
-      await this.toastService.presentToast('category.message.toast.duplicate');
+      await this.writer.toast('category.message.toast.duplicate');
       return;
     }
     await this.writer.run(async () => {
@@ -159,7 +157,7 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
     const id = this.itemId;
     if (!id || this.busy()) return;
     if (this.categoryService.isDefaultCategory(id)) {
-      await this.toastService.presentToast('category.message.toast.cannotDeleteDefault');
+      await this.writer.toast('category.message.toast.cannotDeleteDefault');
       return;
     }
     const title = this.form.controls.title.value;

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { ElementRef, inject, signal } from '@angular/core';
 import { logger } from '../../core/services/logger';
 import { ModalService } from '../../core/services/modal.service';
 import { ToastService } from '../../core/services/toast.service';
@@ -11,6 +11,7 @@ export class DetailDialogWriter {
   readonly busy = signal(false);
   private readonly modalService = inject(ModalService);
   private readonly toastService = inject(ToastService);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
 
   constructor(
     private readonly logTag: string,
@@ -35,7 +36,12 @@ export class DetailDialogWriter {
   fail(error: unknown, failedKey: string): void {
     logger.error(this.logTag, error);
     const failure = saveFailure(error, this.duplicateKey, failedKey);
-    if ('toast' in failure) void this.toastService.presentToast(failure.toast);
+    if ('toast' in failure) void this.toast(failure.toast);
     else this.errorKey.set(failure.error);
+  }
+
+  /** A refusal's message, shown just above the dialog's footer rather than at the bottom of the window. */
+  toast(key: string): Promise<void> {
+    return this.toastService.presentToast(key, undefined, this.host.querySelector('ion-footer'));
   }
 }

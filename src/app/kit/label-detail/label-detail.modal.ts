@@ -6,7 +6,6 @@ import { AlertService } from '../../core/services/alert.service';
 import { LabelService } from '../../core/services/label.service';
 import { logger } from '../../core/services/logger';
 import { FetchDataCallback, ModalService } from '../../core/services/modal.service';
-import { ToastService } from '../../core/services/toast.service';
 import { LabelsStore } from '../../core/state/label.store';
 import { DetailDialogWriter } from '../detail-dialog/detail-dialog-writer';
 import { isDuplicateTitle, isTextField, keepTitleRequiredOnly } from '../detail-dialog/detail-dialog.rules';
@@ -50,7 +49,6 @@ export class LabelDetailModal implements OnInit, AfterViewInit {
   private readonly labelsStore = inject(LabelsStore);
   private readonly modalService = inject(ModalService);
   private readonly alertService = inject(AlertService);
-  private readonly toastService = inject(ToastService);
   private readonly translate = inject(TranslateService);
 
   @Input() itemId?: string;
@@ -100,7 +98,7 @@ export class LabelDetailModal implements OnInit, AfterViewInit {
     if (this.form.invalid || this.busy()) return;
     const value = this.form.getRawValue();
     if (isDuplicateTitle(this.labelsStore.getAll(), value.title, this.itemId)) {
-      await this.toastService.presentToast('label.message.toast.duplicate');
+      await this.writer.toast('label.message.toast.duplicate');
       return;
     }
     const itemId = this.itemId;
