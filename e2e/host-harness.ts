@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,21 @@ export const DESKTOP_FOLDER = join(__dirname, '..', 'desktop');
 
 export function tempDataDir(prefix = 'vantorelle-e2e-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** The database file of a data folder. */
+export function databaseFileIn(dataDir: string): string {
+  return join(dataDir, 'Databases', 'app_dataSQLite.db');
+}
+
+/** Opens the database file (the host may hold it open too), runs `use` on it and closes it. */
+export function withDatabaseFile<T>(file: string, use: (db: Database.Database) => T): T {
+  const db = new Database(file);
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
 }
 
 export interface RunningHost {

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { databaseFileIn, launchHost, tempDataDir, withDatabaseFile, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.ORGANIZER_SHOTS;
 const STAMP = '2026-12-01T00:00:00';
@@ -11,14 +11,7 @@ let host: RunningHost;
 let page: Page;
 let dbFile: string;
 
-function db<T>(use: (d: Database.Database) => T): T {
-  const d = new Database(dbFile);
-  try {
-    return use(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(use: (d: Database.Database) => T): T => withDatabaseFile(dbFile, use);
 
 async function shoot(name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -66,7 +59,7 @@ async function pressAlert(text: string): Promise<void> {
 
 beforeAll(async () => {
   const dataDir = tempDataDir();
-  dbFile = join(dataDir, 'Databases', 'app_dataSQLite.db');
+  dbFile = databaseFileIn(dataDir);
   host = await launchHost(dataDir, { storeAccess: true });
   page = host.app.getMainWindow()!.page;
   db((d) => {

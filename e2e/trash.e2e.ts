@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { databaseFileIn, launchHost, tempDataDir, withDatabaseFile, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.ORGANIZER_SHOTS;
 const DAY = 24 * 60 * 60 * 1000;
@@ -20,14 +20,7 @@ let seededAt: number;
 const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19);
 const ago = (ms: number) => stamp(seededAt - ms);
 
-function db<T>(use: (d: Database.Database) => T): T {
-  const d = new Database(dbFile);
-  try {
-    return use(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(use: (d: Database.Database) => T): T => withDatabaseFile(dbFile, use);
 
 const ids = (table: string) => db((d) => d.prepare(`SELECT id FROM ${table} ORDER BY id`).all().map((r) => (r as { id: string }).id));
 const statusRows = (table: string, owner: string) =>
@@ -119,7 +112,7 @@ function seed(d: Database.Database): void {
 
 beforeAll(async () => {
   const dataDir = tempDataDir();
-  dbFile = join(dataDir, 'Databases', 'app_dataSQLite.db');
+  dbFile = databaseFileIn(dataDir);
   host = await launchHost(dataDir, { storeAccess: true, env: { TZ: MIDDAY_ZONE } });
   page = host.app.getMainWindow()!.page;
   seededAt = Date.now();

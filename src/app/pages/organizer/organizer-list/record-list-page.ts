@@ -1,24 +1,25 @@
 import { DestroyRef, Directive, OnInit, Signal, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, ViewWillEnter } from '@ionic/angular';
 import { DataRefreshService } from '../../../core/services/data-refresh.service';
 import { ModalService } from '../../../core/services/modal.service';
 import { namedIconSrc } from '../../../kit/icons';
 import { SharedModule } from '../../../kit/shared.module';
 import { OrganizerListComponent, OrganizerRow } from './organizer-list.component';
+import { OrganizerSearchBarComponent } from './organizer-search-bar.component';
 import { OrganizerToolbarComponent } from './organizer-toolbar.component';
 
 /** What the category and label pages import for their shared template. */
 export const RECORD_LIST_PAGE_IMPORTS = [
   ReactiveFormsModule,
   IonHeader,
-  IonToolbar,
   IonContent,
   IonFab,
   IonFabButton,
   IonIcon,
   SharedModule,
   OrganizerToolbarComponent,
+  OrganizerSearchBarComponent,
   OrganizerListComponent,
 ];
 

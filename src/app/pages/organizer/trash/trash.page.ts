@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonContent, IonHeader, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { IonContent, IonHeader, ViewWillEnter } from '@ionic/angular';
 import { DataCleanupService } from '../../../core/database/data-cleanup.service';
 import { FilterAndSort, SortSpec } from '../../../core/database/models';
 import { AlertService } from '../../../core/services/alert.service';
@@ -15,6 +15,7 @@ import { SharedModule } from '../../../kit/shared.module';
 import { itemKindIcon, openItemEditor } from '../../planner/item-detail/item-editor';
 import { mirrorFilterStore } from '../organizer-list/list-filter-form';
 import { OrganizerListComponent, OrganizerRow } from '../organizer-list/organizer-list.component';
+import { OrganizerSearchBarComponent } from '../organizer-list/organizer-search-bar.component';
 import { OrganizerToolbarComponent } from '../organizer-list/organizer-toolbar.component';
 import { TrashItem, TrashQuery } from './trash.query';
 import { TrashService } from './trash.service';
@@ -33,7 +34,7 @@ function rowKey(item: TrashItem): string {
  */
 @Component({
   selector: 'app-trash',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonContent, SharedModule, OrganizerToolbarComponent, OrganizerListComponent],
+  imports: [ReactiveFormsModule, IonHeader, IonContent, SharedModule, OrganizerToolbarComponent, OrganizerSearchBarComponent, OrganizerListComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './trash.page.html',
   host: { '[attr.data-entered]': 'entered()' },
