@@ -28,6 +28,15 @@ export function withDatabaseFile<T>(file: string, use: (db: Database.Database) =
   }
 }
 
+/** Presses the button with that text of the alert once it has come in, and waits until the alert has gone. */
+export async function pressAlertButton(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await page.waitForTimeout(300);
+  await alert.locator('button', { hasText: text }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 export interface RunningHost {
   app: DesktopApp;
   quitCalls: number;

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileIn, launchHost, tempDataDir, withDatabaseFile, updateStore, type RunningHost } from './host-harness';
+import { databaseFileIn, launchHost, pressAlertButton, tempDataDir, withDatabaseFile, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.ORGANIZER_SHOTS;
 const STAMP = '2026-12-01T00:00:00';
@@ -49,13 +49,7 @@ async function pickMenu(dialog: string, option: 'Copy' | 'Delete'): Promise<void
   await page.locator(`ion-popover ion-item[data-option="${option}"]`).click();
 }
 
-async function pressAlert(text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await page.waitForTimeout(300);
-  await alert.locator('button', { hasText: text }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+const pressAlert = (text: string) => pressAlertButton(page, text);
 
 beforeAll(async () => {
   const dataDir = tempDataDir();

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileIn, launchHost, tempDataDir, withDatabaseFile, updateStore, type RunningHost } from './host-harness';
+import { databaseFileIn, launchHost, pressAlertButton, tempDataDir, withDatabaseFile, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.ORGANIZER_SHOTS;
 const DAY = 24 * 60 * 60 * 1000;
@@ -48,13 +48,7 @@ async function leaveTrash(): Promise<void> {
   await page.locator('app-main ion-tab-button.tab-selected').waitFor();
 }
 
-async function pressAlert(text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await page.waitForTimeout(300);
-  await alert.locator('button', { hasText: text }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+const pressAlert = (text: string) => pressAlertButton(page, text);
 
 function seed(d: Database.Database): void {
   const category = d.prepare(

@@ -54,6 +54,21 @@ describe('CategoryQuery', () => {
     expect(await titles()).toEqual(['Garden']);
   });
 
+  it('the "type" column orders by the shown name of the default repeat type, those without one last both ways', async () => {
+    await service.createCategory({ title: 'Daily ones', defaultRruleType: 'Daily', activeYn: 'Y' });
+    await service.fetchCategories({ deleteYn: 'N' });
+    const listed = async () => (await firstValueFrom(query.categories$)).map((c) => `${c.title}:${c.type}`);
+    service.updateCategoryFilter({ sorts: [{ column: 'type', ascending: true }, { column: 'title', ascending: true }] });
+    expect(await listed()).toEqual([
+      'Monthly:Monthly', 'Weekly:Weekly', 'Yearly:Yearly',
+      'Daily ones:', 'Default Diary:', 'Default Event:', 'Default Task:',
+    ]);
+    service.updateCategoryFilter({ sorts: [{ column: 'type', ascending: false }] });
+    expect((await listed()).slice(0, 3)).toEqual(['Yearly:Yearly', 'Weekly:Weekly', 'Monthly:Monthly']);
+    tb.translate.use('ko');
+    expect((await listed()).slice(0, 3)).toEqual(['주간 반복:매주 반복', '월간 반복:매월 반복', '연간 반복:매년 반복']);
+  });
+
   it('displayCategories$ leaves out inactive categories and ignores the title filter', async () => {
     const id = await service.createCategory({ title: 'Hidden', activeYn: 'N' });
     await service.fetchCategories({ deleteYn: 'N' });
