@@ -193,6 +193,22 @@ describe('trash in the real window', () => {
     expect(db((d) => d.prepare("SELECT delete_yn FROM task WHERE id = 't6'").get())).toEqual({ delete_yn: 'Y' });
   });
 
+  it('keeps a chosen tag filter for the next visit, with the filter panel open and marked', async () => {
+    await page.locator(`${trash} .search-toolbar-filter`).click();
+    await page.locator(`${trash} app-label-select-button ion-button`).click();
+    await page.locator('ion-popover app-picker-list ion-item[data-id="lab_live"]').click();
+    await expect.poll(() => rowTitles()).toEqual(['Six-day task']);
+    await leaveTrash();
+    await enterTrash();
+    await expect.poll(() => rowTitles()).toEqual(['Six-day task']);
+    expect(await page.locator(`${trash} .search-toolbar-dot`).count()).toBe(1);
+    expect(await page.locator(`${trash} app-label-select-button .chosen-title`).innerText()).toContain('errand');
+    await page.locator(`${trash} app-label-select-button ion-button`).click();
+    await page.locator('ion-popover app-picker-list ion-item.all-row').click();
+    await expect.poll(() => rowTitles()).toHaveLength(6);
+    expect(await page.locator(`${trash} .search-toolbar-dot`).count()).toBe(0);
+  });
+
   it('asks before restoring, opens no view from the restore icon, and "No" restores nothing', async () => {
     await row('Daily run').locator('.list-item-end-icon').click();
     await expect.poll(() => page.locator('ion-alert .alert-title').innerText()).toBe('Restore Item');
