@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from './pages/planner/placeholder/placeholder.routes';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'main', pathMatch: 'full' },
