@@ -46,7 +46,7 @@ export interface RunningHost {
 /** Starts the real host in this process and waits until the frame's start-up has ended (its first screen or its failure). */
 export async function launchHost(
   dataDir: string,
-  opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean; storeAccess?: boolean } = {},
+  opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean; storeAccess?: boolean; pollingMs?: number } = {},
 ): Promise<RunningHost> {
   const env: NodeJS.ProcessEnv = { ...process.env, VANTORELLE_DATA_DIR: dataDir, ...opts.env };
   if (opts.headless) env.VANTORELLE_HEADLESS = '1';
@@ -65,13 +65,13 @@ export async function launchHost(
     await page.context().addInitScript(() => ((window as any).__vantorelleStoreAccess = true));
     await page.reload();
   }
-  if ((await waitForFrameStart(page)) === 'ready') await waitForDatabaseStart(page);
+  if ((await waitForFrameStart(page, opts.pollingMs)) === 'ready') await waitForDatabaseStart(page, opts.pollingMs);
 
   return running;
 }
 
 /** Resolves with "ready" once the first screen shows the tab bar, or "failed" when the start-up shows its error. */
-export async function waitForFrameStart(page: Page): Promise<'ready' | 'failed'> {
+export async function waitForFrameStart(page: Page, pollingMs = 100): Promise<'ready' | 'failed'> {
   const handle = await page.waitForFunction(
     () => {
       const phase = document.querySelector('app-root')?.getAttribute('data-startup');
@@ -79,13 +79,13 @@ export async function waitForFrameStart(page: Page): Promise<'ready' | 'failed'>
       return phase === 'ready' && document.querySelector('app-main ion-tab-button.tab-selected') ? 'ready' : null;
     },
     null,
-    { timeout: 30000, polling: 100 },
+    { timeout: 30000, polling: pollingMs },
   );
   return (await handle.jsonValue()) as 'ready' | 'failed';
 }
 
 /** The page's database start has closed and reopened the connection once it reads version 2. */
-export async function waitForDatabaseStart(page: Page): Promise<void> {
+export async function waitForDatabaseStart(page: Page, pollingMs = 100): Promise<void> {
   await page.waitForFunction(
     () =>
       (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'PRAGMA user_version', values: [] }).then(
@@ -93,7 +93,7 @@ export async function waitForDatabaseStart(page: Page): Promise<void> {
         () => false,
       ),
     null,
-    { timeout: 30000, polling: 100 },
+    { timeout: 30000, polling: pollingMs },
   );
 }
 

@@ -5,7 +5,10 @@ import { findBrowserExecutable } from '../../desktop/src/runtime/paths';
 import { launchHost, tempDataDir } from '../../e2e/host-harness';
 import { BenchRow } from '../bench-runner';
 
-/** The built program started on a new data folder until its first screen has read the database, against Chromium opening a static page the same way. */
+/**
+ * The built program started on a new data folder until its first screen has read the database, against Chromium opening a static page the same way.
+ * Both sides look for their page every few milliseconds (the floor on each frame).
+ */
 export const coldStartRow: BenchRow = {
   name: 'cold start to the first screen',
   goal: '<= 2x',
@@ -19,7 +22,7 @@ export const coldStartRow: BenchRow = {
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     return {
       async project() {
-        const host = await launchHost(fresh(), { headless: true });
+        const host = await launchHost(fresh(), { headless: true, pollingMs: 10 });
         await host.stop();
       },
       async floor() {

@@ -32,7 +32,7 @@ export function isDevelopmentMode(env: NodeJS.ProcessEnv, argv: string[]): boole
   return env.VANTORELLE_DEV === '1' || argv.includes('--dev');
 }
 
-/** Start-up order: configuration, application object, reload watcher, ready, policy, window. */
+/** Start-up order: configuration, the database worker and the browser together, application object, reload watcher, policy, window. */
 export async function startHost(options: StartOptions = {}): Promise<DesktopApp> {
   const env = options.env ?? process.env;
   const developmentMode = options.developmentMode ?? isDevelopmentMode(env, process.argv);
@@ -49,7 +49,6 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
   let database: DatabaseWorker | null = null;
   let runtime: BrowserRuntime | null = null;
   try {
-    database = await DatabaseWorker.start({ databaseFolder });
     const windowState = new WindowStateKeeper(configFolder, { width: 1000, height: 800 });
     const browser = new BrowserRuntime(
       {
@@ -62,6 +61,11 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
       join(appFolder, 'app'),
     );
     runtime = browser;
+    // the database worker starts while the browser launches
+    const [databaseStart, browserStart] = await Promise.allSettled([DatabaseWorker.start({ databaseFolder }), browser.whenReady()]);
+    if (databaseStart.status === 'fulfilled') database = databaseStart.value;
+    else throw databaseStart.reason;
+    if (browserStart.status === 'rejected') throw browserStart.reason;
     const app = new DesktopApp(
       config,
       browser,
@@ -87,7 +91,6 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
     launchedAgain = () => void app.focusMainWindow();
     // deep linking, tray and splash stay off with the shipped configuration
     if (developmentMode) setupReloadWatcher(app, appFolder);
-    await browser.whenReady();
     browser.on('window-all-closed', () => void app.quit());
     browser.on('browser-closed', () => void app.quit());
     setupContentSecurityPolicy(browser, developmentMode);

@@ -16,7 +16,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CredentialStore } from '../../desktop/src/credentials/credential-store-plugin';
 import { createInProcessSqlite, InProcessSqlite } from '../testing/in-process-sqlite-plugin';
-import { FrameStartupState, runStartupOperations } from './app-startup';
+import { FrameStartupState, preloadFirstRoute, runStartupOperations } from './app-startup';
 import { SQLITE_PLUGIN, SqlitePlugin } from './core/database/sqlite.service';
 import { DelayedScheduleMovingService } from './core/schedule/delayed-task-moving.service';
 import { CREDENTIAL_STORE, CredentialKeys, DesktopCredentialAccess } from './core/services/credential-store';
@@ -150,5 +150,39 @@ describe('start-up order', () => {
     expect([alert.options.header, alert.options.message]).toEqual([en.app.message.databaseRefused, en.app.message.newerDatabase]);
     expect(errors).toHaveBeenCalledWith('database start failed', expect.objectContaining({ name: 'NewerDatabaseError' }));
     expect(injector.get(FrameStartupState).errorMessage()).toBe(en.app.message.newerDatabase);
+  });
+});
+
+describe('preloadFirstRoute', () => {
+  it.each([
+    ['', 'main'],
+    ['/main/tasks', 'main'],
+    ['/settings?tab=sync', 'settings'],
+    ['/no-such-page', 'any'],
+  ])('at %j starts loading the %s route', async (path, expected) => {
+    const loaded: string[] = [];
+    const load = (name: string) => () => {
+      loaded.push(name);
+      return Promise.resolve(class {});
+    };
+    const routes = [
+      { path: '', redirectTo: 'main', pathMatch: 'full' as const },
+      { path: 'main', loadChildren: load('main') },
+      { path: 'settings', loadComponent: load('settings') },
+      { path: '**', loadChildren: load('any') },
+    ];
+    preloadFirstRoute(routes, path, createTranslatedRootInjector({ en }, []));
+    expect(loaded).toEqual([expected]);
+  });
+
+  it('leaves a failing load to the navigation', async () => {
+    const routes = [{ path: 'main', loadChildren: () => Promise.reject(new Error('offline')) }];
+    const injector = createTranslatedRootInjector({ en }, []);
+    expect(() => preloadFirstRoute(routes, '/main', injector)).not.toThrow();
+    const throwing = () => {
+      throw new Error('no');
+    };
+    expect(() => preloadFirstRoute([{ path: 'main', loadChildren: throwing }], '/main', injector)).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

@@ -1,5 +1,6 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Location } from '@angular/common';
+import { Injectable, Injector, inject, runInInjectionContext, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router, Routes } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { DatabaseInitializationService } from './core/database/database-initialization.service';
@@ -45,10 +46,15 @@ export async function runStartupOperations(injector: Injector, startNavigation: 
   } catch (error) {
     logger.error('restoring the kept stores failed', error);
   }
-  await injector.get(FrameLanguageService).start();
-  try {
-    await injector.get(DatabaseInitializationService).initializeSqliteDB();
-  } catch (error) {
+  // The translation table loads while the database starts; both have ended before anything goes on.
+  const language = injector.get(FrameLanguageService).start();
+  const [languageStart, databaseStart] = await Promise.allSettled([
+    language,
+    injector.get(DatabaseInitializationService).initializeSqliteDB(),
+  ]);
+  if (languageStart.status === 'rejected') throw languageStart.reason;
+  if (databaseStart.status === 'rejected') {
+    const error: unknown = databaseStart.reason;
     logger.error('database start failed', error);
     if (error instanceof NewerDatabaseError) {
       state.errorMessage.set(injector.get(TranslateService).instant('app.message.newerDatabase'));
@@ -99,7 +105,35 @@ export function routerStartNavigation(router: Router): StartNavigation {
   };
 }
 
+function firstSegment(path: string): string {
+  return path.replace(/^\/+/, '').split(/[/?#;(]/)[0];
+}
+
+/**
+ * Starts loading the code of the top-level route that the first navigation will reach (after a
+ * redirect of its own level), so it is loaded by the time the database has started. Loading
+ * failures are left to the navigation, which loads the same module again.
+ */
+export function preloadFirstRoute(routes: Routes, path: string, injector: Injector): void {
+  const segment = firstSegment(path);
+  let route = routes.find((r) => !r.matcher && r.path === segment);
+  if (route && typeof route.redirectTo === 'string') {
+    const target = firstSegment(route.redirectTo);
+    route = routes.find((r) => !r.matcher && r.path === target);
+  }
+  route ??= routes.find((r) => r.path === '**');
+  const load = route?.loadChildren ?? route?.loadComponent;
+  if (!load) return;
+  try {
+    void Promise.resolve(runInInjectionContext(injector, load)).catch(() => undefined);
+  } catch {
+    // the navigation loads it and reports what went wrong
+  }
+}
+
 export function startApplication(): void {
   const injector = inject(Injector);
-  void runStartupOperations(injector, routerStartNavigation(inject(Router))).catch((error) => logger.error('start-up failed', error));
+  const router = inject(Router);
+  preloadFirstRoute(router.config, inject(Location).path(), injector);
+  void runStartupOperations(injector, routerStartNavigation(router)).catch((error) => logger.error('start-up failed', error));
 }
