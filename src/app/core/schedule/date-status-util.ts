@@ -246,13 +246,16 @@ export function flattenDateStatusItems<T extends ActivityItem>(
   const keep = allowed(statuses);
   const out: ScheduledActivityItem<T>[] = [];
   (items ?? []).forEach((item, i) => {
+    const map = item.dateStatusMap ?? {};
     const days = new ShownDays(item);
+    const prefix = `${i}_${callId}_`;
     let j = 0;
-    for (const [key, entry] of Object.entries(item.dateStatusMap ?? {})) {
+    for (const key of Object.keys(map)) {
+      const entry = map[key];
       if (!keep.has(entry.status)) continue;
       if (fromKey && key < fromKey) continue;
       if (toKey && key > toKey) continue;
-      out.push(days.on(key, entry, `${i}_${callId}_${j}`) as unknown as ScheduledActivityItem<T>);
+      out.push(days.on(key, entry, prefix + j) as unknown as ScheduledActivityItem<T>);
       j++;
     }
   });

@@ -50,6 +50,19 @@ export function toFloating(date: Date): Date {
 
 /** The local instant whose wall-clock fields equal the UTC fields of `floating`. */
 export function fromFloating(floating: Date): Date {
+  const year = floating.getUTCFullYear();
+  if (year >= 100) {
+    // One local conversion; the constructor reads years below 100 as 19xx, so those go the long way.
+    return new Date(
+      year,
+      floating.getUTCMonth(),
+      floating.getUTCDate(),
+      floating.getUTCHours(),
+      floating.getUTCMinutes(),
+      floating.getUTCSeconds(),
+      floating.getUTCMilliseconds(),
+    );
+  }
   const out = new Date(2000, 0, 1);
   out.setFullYear(floating.getUTCFullYear(), floating.getUTCMonth(), floating.getUTCDate());
   out.setHours(

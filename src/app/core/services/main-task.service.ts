@@ -81,7 +81,9 @@ export class MainTaskService {
   fetchScheduledEvents(): Promise<void> {
     return this.loadWindow(this.eventsStore, (filter) => this.eventData.getEventScheduledList(filter), (expanded, window) => {
       if (!coversNextTwoWeeks(window.startDate, window.endDate)) return;
-      this.notificationService.updateEventsNotifications(groupDateStatusRanges(expanded, SHOWN_STATUSES));
+      // Only events with their reminder on can give a reminder: the others' spans would be left out there.
+      const reminded = expanded.filter((event) => event.notificationActiveYn === 'Y');
+      this.notificationService.updateEventsNotifications(groupDateStatusRanges(reminded, SHOWN_STATUSES));
     });
   }
 

@@ -129,6 +129,31 @@ describe('EntityListStore', () => {
     expect(counts).toEqual([0, 1, 2, 0]);
   });
 
+  it('finds records by id through every change, ids as texts, and hands out copies of the list', () => {
+    const store = new EntityListStore<{ id: number; title: string }>('itemsF');
+    const query = new EntityListQuery(store);
+    const lists = collect(query.selectAll());
+    store.setLoaded(Array.from({ length: 1000 }, (_, n) => ({ id: n, title: `t${n}` })));
+    store.update(500, { title: 'patched' });
+    expect(store.getEntity('500')).toEqual({ id: 500, title: 'patched' });
+    store.remove([0, '1']);
+    store.setLoading(true);
+    expect(store.getEntity(500)?.title).toBe('patched');
+    expect(store.getAll()[0]).toEqual({ id: 2, title: 't2' });
+    expect(store.hasEntity(1)).toBe(false);
+    expect(() => store.add({ id: 2, title: 'again' })).toThrow('Entity already exists. id 2');
+    expect(() => store.add([{ id: 5000, title: 'a' }, { id: 5000, title: 'b' }])).toThrow('Duplicate entity id provided. id 5000');
+    store.upsert([{ id: 3, title: 'merged' }, { id: 7000, title: 'new' }, { id: 7000, title: 'newer' }]);
+    expect(store.getAll().slice(-1)).toEqual([{ id: 7000, title: 'newer' }]);
+    expect(store.getEntity(3)).toEqual({ id: 3, title: 'merged' });
+    // the loading flag alone is no change of the list
+    expect(lists.map((l) => l.length)).toEqual([0, 1000, 1000, 998, 999]);
+    store.getAll().reverse();
+    lists[lists.length - 1].length = 0;
+    expect(store.getAll()).toHaveLength(999);
+    expect(store.getAll()[0].id).toBe(2);
+  });
+
   it('starts loading when asked and resets to empty', () => {
     const store = new EntityListStore<Item>('itemsD', 'scheduleId', { initialLoading: true });
     expect(store.getLoading()).toBe(true);

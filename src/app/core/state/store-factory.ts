@@ -21,21 +21,6 @@
  * (`snapshotNamedStores`, `restoreNamedStores`).
  */
 import { createStore, Store, withProps } from '@ngneat/elf';
-import {
-  addEntities,
-  deleteAllEntities,
-  deleteEntities,
-  getAllEntities,
-  getEntity,
-  hasEntity,
-  selectAllEntities,
-  selectEntities,
-  selectEntity,
-  setEntities,
-  updateEntities,
-  upsertEntities,
-  withEntities,
-} from '@ngneat/elf-entities';
 import { StatusState, updateRequestStatus, withRequestsStatus } from '@ngneat/elf-requests';
 import { BehaviorSubject, Observable, distinctUntilChanged, map } from 'rxjs';
 
@@ -243,12 +228,25 @@ export class ValueQuery<T> extends FlagQuery<ValueStore<T>> {
   }
 }
 
-/** A named store holding a list of records keyed by `idKey` (default "id"). */
+type ListState<E> = { list: E[] };
+
+function mergedInto<E>(change: Partial<E> | ((entity: E) => E), entity: E): E {
+  return typeof change === 'function' ? change(entity) : { ...entity, ...change };
+}
+
+/**
+ * A named store holding a list of records keyed by `idKey` (default "id"), in insertion order.
+ * The list is held as it is; the position of each id is found through an index built when it
+ * is first asked for after a change of the list, so replacing a long list costs no more than
+ * copying it. Ids are compared as texts (1 and "1" name one record).
+ */
 export class EntityListStore<E extends object> extends NamedStoreBase<E[]> {
   readonly idKey: keyof E & string;
+  private indexed: E[] | null = null;
+  private positions = new Map<string, number>();
 
   constructor(name: string, idKey: keyof E & string = 'id' as keyof E & string, options: NamedStoreOptions = {}) {
-    super(name, createStore({ name }, withEntities<any, any>({ idKey }), requestsStatus(options)), options);
+    super(name, createStore({ name }, withProps<ListState<E>>({ list: [] }), requestsStatus(options)), options);
     this.idKey = idKey;
   }
 
@@ -257,54 +255,114 @@ export class EntityListStore<E extends object> extends NamedStoreBase<E[]> {
   }
 
   getAll(): E[] {
-    return this.store.query(getAllEntities() as any) as E[];
+    return this.list().slice();
   }
 
   getEntity(id: EntityId): E | undefined {
-    return this.store.query(getEntity(id) as any) as E | undefined;
+    const at = this.positionOf(id);
+    return at === undefined ? undefined : this.list()[at];
   }
 
   hasEntity(id: EntityId): boolean {
-    return this.store.query(hasEntity(id) as any) as boolean;
+    return this.positionOf(id) !== undefined;
   }
 
   /** Replaces the whole content. */
   set(list: readonly E[]): void {
-    this.store.update(setEntities([...list]) as any);
+    this.store.update(replaceList([...list]));
   }
 
   /** Replaces the content and clears the loading flag in one change. */
   setLoaded(list: readonly E[]): void {
-    this.store.update(setEntities([...list]) as any, updateRequestStatus<RequestState>(SELF, 'success') as any);
+    this.store.update(replaceList([...list]), updateRequestStatus<RequestState>(SELF, 'success') as any);
     this.markLoaded();
   }
 
+  /** Appends records; an id already held or given twice is refused. */
   add(list: E | readonly E[]): void {
-    this.store.update(addEntities(Array.isArray(list) ? [...list] : [list as E]) as any);
+    const added = Array.isArray(list) ? [...list] : [list as E];
+    if (!added.length) return;
+    const given = new Set<string>();
+    for (const entity of added) {
+      const id = this.idOf(entity);
+      if (this.positionOf(id) !== undefined) throw Error(`Entity already exists. ${this.idKey} ${id}`);
+      if (given.has(id)) throw Error(`Duplicate entity id provided. ${this.idKey} ${id}`);
+      given.add(id);
+    }
+    this.store.update(replaceList([...this.list(), ...added]));
   }
 
-  /** Merges into the records with these ids, adding the ones that are missing. */
+  /** Merges into the records with these ids, adding the ones that are missing at the end. */
   upsert(list: Partial<E> | readonly Partial<E>[]): void {
-    this.store.update(upsertEntities(Array.isArray(list) ? [...list] : [list as Partial<E>]) as any);
+    const changes = Array.isArray(list) ? list : [list as Partial<E>];
+    if (!changes.length) return;
+    const next = this.list().slice();
+    const appended = new Map<string, number>();
+    for (const change of changes) {
+      const id = this.idOf(change);
+      const at = this.positionOf(id) ?? appended.get(id);
+      if (at === undefined) {
+        appended.set(id, next.length);
+        next.push(change as E);
+      } else {
+        next[at] = { ...next[at], ...change };
+      }
+    }
+    this.store.update(replaceList(next));
   }
 
   /** Merges a partial record (or the function's result) into existing records; unknown ids are skipped. */
   update(ids: EntityId | EntityId[], change: Partial<E> | ((entity: E) => E)): void {
-    const known = (Array.isArray(ids) ? ids : [ids]).filter((id) => this.hasEntity(id));
-    if (known.length) this.store.update(updateEntities(known, change as any) as any);
+    const current = this.list();
+    const known = new Set<number>();
+    for (const id of Array.isArray(ids) ? ids : [ids]) {
+      const at = this.positionOf(id);
+      if (at !== undefined) known.add(at);
+    }
+    if (!known.size) return;
+    const next = current.slice();
+    for (const at of known) next[at] = mergedInto(change, current[at]);
+    // Positions stay: the index keeps serving the new list.
+    this.store.update(replaceList(next));
+    if (this.indexed === current) this.indexed = next;
   }
 
   remove(ids: EntityId | EntityId[]): void {
-    this.store.update(deleteEntities(Array.isArray(ids) ? ids : [ids]) as any);
+    const gone = new Set((Array.isArray(ids) ? ids : [ids]).map(String));
+    this.store.update(replaceList(this.list().filter((entity) => !gone.has(this.idOf(entity)))));
   }
 
   clear(): void {
-    this.store.update(deleteAllEntities() as any);
+    this.store.update(replaceList<E>([]));
   }
 
   restoreSnapshot(snapshot: unknown): void {
     if (Array.isArray(snapshot)) this.set(snapshot as E[]);
   }
+
+  /** The held list itself; callers outside get copies. */
+  private list(): E[] {
+    return (this.store.getValue() as ListState<E>).list;
+  }
+
+  private idOf(entity: Partial<E>): string {
+    return String(entity[this.idKey]);
+  }
+
+  private positionOf(id: EntityId): number | undefined {
+    const list = this.list();
+    if (this.indexed !== list) {
+      const positions = new Map<string, number>();
+      for (let i = 0; i < list.length; i++) positions.set(this.idOf(list[i]), i);
+      this.positions = positions;
+      this.indexed = list;
+    }
+    return this.positions.get(String(id));
+  }
+}
+
+function replaceList<E>(list: E[]) {
+  return (state: ListState<E>) => ({ ...state, list });
 }
 
 /** Queries of an `EntityListStore`. */
@@ -326,21 +384,33 @@ export class EntityListQuery<E extends object> extends FlagQuery<EntityListStore
   }
 
   selectAll(): Observable<E[]> {
-    return this.store.state$.pipe(selectAllEntities() as any) as Observable<E[]>;
+    return this.list$().pipe(map((list) => list.slice()));
   }
 
   /** The records keyed by id. */
   selectMap(): Observable<Record<EntityId, E>> {
-    return this.store.state$.pipe(selectEntities() as any) as Observable<Record<EntityId, E>>;
+    const idKey = this.store.idKey;
+    return this.list$().pipe(map((list) => Object.fromEntries(list.map((entity) => [String(entity[idKey]), entity])) as Record<EntityId, E>));
   }
 
   selectEntity(id: EntityId): Observable<E | undefined> {
-    return this.store.state$.pipe(selectEntity(id) as any) as Observable<E | undefined>;
+    return this.list$().pipe(
+      map(() => this.store.getEntity(id)),
+      distinctUntilChanged(),
+    );
   }
 
   selectCount(): Observable<number> {
+    return this.list$().pipe(
+      map((list) => list.length),
+      distinctUntilChanged(),
+    );
+  }
+
+  /** The held list, each time it changes. */
+  private list$(): Observable<E[]> {
     return this.store.state$.pipe(
-      map((s: { ids: EntityId[] }) => s.ids.length),
+      map((s: ListState<E>) => s.list),
       distinctUntilChanged(),
     );
   }
