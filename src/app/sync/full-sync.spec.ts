@@ -122,6 +122,18 @@ describe('full sync between two devices', () => {
     expect(b.preferences.getPendingSyncPreferences()).toEqual([]);
   });
 
+  it('keeps a preference changed here just before the full sync over the older one the server holds', async () => {
+    const key = 'scheduledTaskFilterAndSort';
+    await a.preferences.set(key, { sortBy: 'title' });
+    await fullSync(a);
+    // the full sync starts before the automatic push would, so it sends the queued change itself
+    await b.preferences.set(key, { sortBy: 'date' });
+    await fullSync(b);
+    expect(await b.preferences.get(key)).toEqual({ sortBy: 'date' });
+    expect((await couch.server.documents(couch.database)).get(`prf:${key}`).preference_value).toEqual({ sortBy: 'date' });
+    await b.sync.settled();
+  });
+
   it('keeps a preference changed locally while the full sync runs, and sends it after', async () => {
     const key = 'scheduledTaskFilterAndSort';
     await b.preferences.set(key, { sortBy: 'title' });

@@ -66,6 +66,7 @@ interface ReplicaPush {
 }
 
 type AnyDocument = { _id: string; _rev?: string; _deleted?: boolean; _conflicts?: string[]; [member: string]: unknown };
+type ReplicaChange = PouchDB.Core.ChangesResponseChange<AnyDocument>;
 
 /**
  * Keeps the planner's data in step with the user's CouchDB database through a local replica:
@@ -268,7 +269,7 @@ export class SimplifiedSyncService implements OnDestroy {
           await this.pullRemoteToReplica();
           // What the server sent needs no sending back: the server gets only the changes made after it.
           const pulledUpTo = (await this.requireReplica().info()).update_seq;
-          await this.settleConflicts();
+          const pulled = await this.settleConflicts();
           logger.info(`${LOG} full sync: pushing local rows`);
           const push = await this.pushLocalToReplica('full');
           logger.info(`${LOG} full sync: pushing to the server`);
@@ -276,7 +277,7 @@ export class SimplifiedSyncService implements OnDestroy {
           await this.confirmPush(push, refused + (await this.resendRefusedDocuments()));
           logger.info(`${LOG} full sync: applying the replica`);
           // Documents this device just wrote hold its own rows: only what came from the server is applied.
-          await this.pullReplicaToLocal(deletedBefore, push.written);
+          await this.pullReplicaToLocal(deletedBefore, push.written, pulled && { changes: pulled, preferences: push.preferences });
           this.updateSyncStatus({ lastSync: new Date(), pendingChanges: 0, syncing: false });
           logger.info(`${LOG} full sync done`);
         } catch (error) {
@@ -525,13 +526,17 @@ export class SimplifiedSyncService implements OnDestroy {
 
   /**
    * Conflicting revisions pulled from the server: the greatest `updated_datetime` wins and the others
-   * are removed, so the server's own choice never brings an older edit back.
+   * are removed, so the server's own choice never brings an older edit back. Resolves with the
+   * replica's changes it read when there was nothing to settle, so that they need no second read.
    */
-  private async settleConflicts(): Promise<void> {
+  private async settleConflicts(): Promise<ReplicaChange[] | null> {
     const replica = this.requireReplica();
-    const all = await replica.allDocs<AnyDocument>({ include_docs: true, conflicts: true });
-    const conflicted = all.rows.map((r) => r.doc as AnyDocument | undefined).filter((d): d is AnyDocument => !!d?._conflicts?.length);
-    if (conflicted.length === 0) return;
+    const { results } = await replica.changes<AnyDocument>({ since: 0, include_docs: true, conflicts: true, return_docs: true });
+    const conflicted = results
+      .map((change) => change.doc as AnyDocument | undefined)
+      .filter((d): d is AnyDocument => !!d && !d._deleted && !!d._conflicts?.length)
+      .sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0));
+    if (conflicted.length === 0) return results;
     const losers = await replica.bulkGet<AnyDocument>({
       docs: conflicted.flatMap((d) => d._conflicts!.map((rev) => ({ id: d._id, rev }))),
     });
@@ -557,20 +562,33 @@ export class SimplifiedSyncService implements OnDestroy {
     if (removals.length) await replica.bulkDocs(removals);
     if (replacements.length) await replica.bulkDocs(replacements);
     logger.info(`${LOG} ${conflicted.length} conflicted document(s) settled, ${replacements.length} by an older revision's newer row`);
+    return null;
   }
 
-  /** Applies the replica's documents to the database, but for the ids in `skipped`. */
-  private async pullReplicaToLocal(deletedBefore: string, skipped: ReadonlySet<string>): Promise<void> {
+  /**
+   * Applies the replica's documents to the database, but for the ids in `skipped`. `earlier`: the
+   * replica's changes read before the push, with the preferences the push wrote since; the push wrote
+   * nothing else but the skipped ids, so these are what a new read would give for the rest.
+   */
+  private async pullReplicaToLocal(
+    deletedBefore: string,
+    skipped: ReadonlySet<string>,
+    earlier?: { changes: ReplicaChange[]; preferences: ReplicaPush['preferences'] } | null,
+  ): Promise<void> {
     try {
-      const changes = await this.requireReplica().changes<AnyDocument>({ since: 0, include_docs: true, return_docs: true });
-      if (changes.results.length === 0) {
+      const results = earlier
+        ? earlier.changes
+        : (await this.requireReplica().changes<AnyDocument>({ since: 0, include_docs: true, return_docs: true })).results;
+      if (results.length === 0) {
         logger.debug(`${LOG} the replica is empty`);
         return;
       }
+      // A preference the push wrote holds the local value: applying it would change nothing.
+      const pushedPreferences = new Set(earlier?.preferences.map((p) => p._id));
       const live: AnyDocument[] = [];
       const deleted: DeletedDocument[] = [];
-      for (const change of changes.results) {
-        if (skipped.has(change.id)) continue;
+      for (const change of results) {
+        if (skipped.has(change.id) || pushedPreferences.has(change.id)) continue;
         const doc = change.doc as AnyDocument | undefined;
         if (change.deleted || doc?._deleted) deleted.push({ _id: change.id, table_data: (doc?.['table_data'] as DeletedDocument['table_data']) ?? null });
         else if (doc) live.push(doc);

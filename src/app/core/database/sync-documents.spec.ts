@@ -20,7 +20,7 @@ import {
 import AES from 'crypto-js/aes';
 import CryptoJS from 'crypto-js/core';
 import Utf8 from 'crypto-js/enc-utf8';
-import { PROTECTED_TITLE_PREFIX, protectTitle, unprotectTitle } from './title-protection';
+import { parseBase64, PROTECTED_TITLE_PREFIX, protectTitle, unprotectTitle } from './title-protection';
 
 let t: StatementTestDb;
 
@@ -287,6 +287,16 @@ describe('title protection', () => {
       [AES.encrypt('x', 'other').toString(), ID],
     ]) {
       expect(unprotectTitle(PROTECTED_TITLE_PREFIX + body, id)).toBe(own(body, id));
+    }
+  });
+
+  it("reads Base64 into the words crypto-js's parser gives, odd texts included", () => {
+    const texts = Array.from({ length: 40 }, (_, n) => CryptoJS.enc.Base64.stringify(CryptoJS.lib.WordArray.random(n)));
+    texts.push('', '=', 'QQ', 'QQ=', 'QUJD=', 'QU=D', 'Q Q==', '한글AA==', 'AAAA====', '-_-_');
+    for (const text of texts) {
+      const theirs = CryptoJS.enc.Base64.parse(text);
+      const ours = parseBase64(text);
+      expect([ours.sigBytes, ours.toString()], text).toEqual([theirs.sigBytes, theirs.toString()]);
     }
   });
 

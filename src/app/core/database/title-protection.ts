@@ -145,8 +145,41 @@ function padded(data: WordArray): number[] {
   return words.slice(0, (data.sigBytes + count) / 4);
 }
 
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT_VALUES = new Int8Array(128).fill(-1);
+for (let i = 0; i < BASE64_DIGITS.length; i++) DIGIT_VALUES[BASE64_DIGITS.charCodeAt(i)] = i;
+const PAD = 61;
+
+/**
+ * The words of a Base64 text, as `CryptoJS.enc.Base64.parse` gives them. Whole groups of four
+ * digits with at most two "=" at the end are read here; any other text goes through crypto-js.
+ */
+export function parseBase64(text: string): WordArray {
+  const length = text.length;
+  let end = length;
+  while (end > 0 && length - end < 2 && text.charCodeAt(end - 1) === PAD) end--;
+  if (length % 4 !== 0) return CryptoJS.enc.Base64.parse(text);
+  const words: number[] = [];
+  let bytes = 0;
+  let bits = 0;
+  let held = 0;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? DIGIT_VALUES[code] : -1;
+    if (value < 0) return CryptoJS.enc.Base64.parse(text);
+    bits = ((bits << 6) | value) & 0xffff;
+    held += 6;
+    if (held >= 8) {
+      held -= 8;
+      words[bytes >>> 2] |= ((bits >>> held) & 0xff) << (24 - (bytes % 4) * 8);
+      bytes++;
+    }
+  }
+  return wordArray(words, bytes);
+}
+
 function decryptSalted(body: string, passphrase: string): string {
-  const raw = CryptoJS.enc.Base64.parse(body);
+  const raw = parseBase64(body);
   const bytes = raw.sigBytes - 16;
   // Forms other than whole salted blocks take crypto-js's own path, whatever it makes of them.
   if (raw.words[0] !== SALTED[0] || raw.words[1] !== SALTED[1] || bytes <= 0 || bytes % 16 !== 0) {
