@@ -92,6 +92,7 @@ describe('DatabaseInitializationService', () => {
     const methods = tb.sqlite.requests.map((r) => r.method);
     const registered = methods.indexOf('addUpgradeStatement');
     expect(registered).toBeGreaterThan(methods.indexOf('closeAll'));
+    expect(methods.filter((m) => m === 'addUpgradeStatement')).toHaveLength(1);
     const firstUse = methods.findIndex((m) => m === 'open' || m === 'query' || m === 'run' || m === 'executeSet');
     expect(firstUse).toBeGreaterThan(registered);
   });

@@ -102,7 +102,9 @@ export class DatabaseInitializationService {
 
   /** Registers the upgrade steps; they run when the next connection opens. */
   async migrateDatabase(database: string): Promise<void> {
-    await this.sqlite.addUpgradeStatement({ database, upgrade: DATABASE_MIGRATIONS });
+    // Through the database service for app_data, so its first connection does not register them again.
+    if (database === DATABASE_NAME) await this.database.registerMigrations();
+    else await this.sqlite.addUpgradeStatement({ database, upgrade: DATABASE_MIGRATIONS });
     logger.debug(`${LOG} migrations registered`, database);
   }
 

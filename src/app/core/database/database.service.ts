@@ -126,11 +126,17 @@ export class DatabaseService implements ExclusiveDatabase {
     emitLocalChange: () => this.localChange.next(),
   };
 
+  /**
+   * Registers the migrations with the plugin, which runs them when the next connection opens; takes
+   * no lock (the database start calls it while it holds the database alone).
+   */
+  async registerMigrations(): Promise<void> {
+    await this.sqlite.addUpgradeStatement({ database: DATABASE_NAME, upgrade: DATABASE_MIGRATIONS });
+    this.migrationsRegistered = true;
+  }
+
   private async connect(): Promise<SqliteConnection> {
-    if (!this.migrationsRegistered) {
-      await this.sqlite.addUpgradeStatement({ database: DATABASE_NAME, upgrade: DATABASE_MIGRATIONS });
-      this.migrationsRegistered = true;
-    }
+    if (!this.migrationsRegistered) await this.registerMigrations();
     return this.sqlite.getDbConnection(DATABASE_NAME, DATABASE_VERSION);
   }
 
