@@ -92,6 +92,22 @@ export class DatabaseService implements ExclusiveDatabase {
     return tables.length > 0;
   }
 
+  /**
+   * One write in a transaction of its own, after the transactions before it, sent as one request;
+   * resolves with its change count. Fires the change event as a transaction does.
+   */
+  async executeAlone(sql: string, params: readonly SqlValue[] = [], skipChangeEvent = false): Promise<ChangeRecord> {
+    const changes = await this.lock.exclusive(async () => {
+      const connection = await this.connect();
+      this.current = connection;
+      logStatement(sql, params);
+      const { results } = await this.sqlite.executeSet([{ statement: sql, values: params }], connection, true);
+      return results[0] ?? 0;
+    });
+    if (!skipChangeEvent) this.localChange.next();
+    return { changes };
+  }
+
   /** Statements in one transaction sent as one request; `tables` is what the transaction reports. */
   executeBatch(statements: readonly SqlStatement[], tables: readonly string[], skipChangeEvent = false): Promise<boolean> {
     return this.executeTransaction(batchWork(statements, tables), skipChangeEvent);

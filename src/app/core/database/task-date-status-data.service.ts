@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { formatDateString } from '../schedule/date-util';
 import { DEFAULT_TENANT_ID } from '../state/session.store';
-import { DatabaseService } from './database.service';
+import { DatabaseExecutor, DatabaseService } from './database.service';
 import { DatabaseTables } from './database.constants';
 import { DateStatusEntry, TaskDateStatus } from './models';
 import { TaskDateStatusFilter } from './read-statements';
@@ -11,7 +11,7 @@ import { assertStatusEntry, taskStatusRecord } from './write-records';
 
 const TABLES = [DatabaseTables.TASK_DATE_STATUS];
 
-/** Receives the number of rows a delayed-task statement changed, inside its transaction. */
+/** Receives the number of rows a delayed-task statement changed, once it is written. */
 export type DelayedCountCallback = (count: number) => void;
 
 /** The local day now, "yyyy-MM-dd". */
@@ -57,21 +57,21 @@ export class TaskDateStatusDataService {
     });
   }
 
-  /** Gives up every live "Schedule" row dated before `today`; names its table only when rows changed. */
+  /** Gives up every live "Schedule" row dated before `today`; one statement, one request. */
   async deleteDelayedTaskDateStatus(onCount?: DelayedCountCallback, today: string = todayKey()): Promise<void> {
-    await this.database.executeTransaction(async (tx) => {
-      const { changes } = await this.repository.deleteDelayedTaskDateStatus({ targetDate: today }, tx);
-      onCount?.(changes);
-      return changes > 0 ? TABLES : [];
-    });
+    const { changes } = await this.repository.deleteDelayedTaskDateStatus({ targetDate: today }, this.alone);
+    onCount?.(changes);
   }
 
-  /** Moves the delayed rows of live one-off tasks to `today`; names its table only when rows changed. */
+  /** Moves the delayed rows of live one-off tasks to `today`; one statement, one request. */
   async upsertDelayedTaskDateStatusToToday(onCount?: DelayedCountCallback, today: string = todayKey()): Promise<void> {
-    await this.database.executeTransaction(async (tx) => {
-      const { changes } = await this.repository.upsertDelayedTaskDateStatusToToday({ targetDate: today }, tx);
-      onCount?.(changes);
-      return changes > 0 ? TABLES : [];
-    });
+    const { changes } = await this.repository.upsertDelayedTaskDateStatusToToday({ targetDate: today }, this.alone);
+    onCount?.(changes);
   }
+
+  /** Each write in a transaction of its own. */
+  private readonly alone: DatabaseExecutor = {
+    query: (sql, params) => this.database.query(sql, params),
+    execute: (sql, params) => this.database.executeAlone(sql, params),
+  };
 }

@@ -71,7 +71,10 @@ describe('DelayedScheduleMovingService', () => {
   it('moves a delayed one-off task to today with its note, gives up the old day and says how many moved', async () => {
     const id = await task('Call');
     await day(id, YESTERDAY, 'Schedule', 'ring twice');
+    const before = tb.sqlite.requests.length;
     await run();
+    // each of the two statements is one request
+    expect(tb.sqlite.requests.slice(before).map((r) => r.method)).toEqual(['executeSet', 'executeSet']);
     expect(await rowsOf(id)).toEqual([
       { day: YESTERDAY, status: 'Schedule', note: 'ring twice', del: 'Y' },
       { day: TODAY, status: 'Schedule', note: 'ring twice', del: 'N' },
