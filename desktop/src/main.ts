@@ -57,6 +57,7 @@ export async function startHost(options: StartOptions = {}): Promise<DesktopApp>
         headless,
         developmentMode,
         initialBounds: windowState.bounds,
+        environment: env,
       },
       join(appFolder, 'app'),
     );

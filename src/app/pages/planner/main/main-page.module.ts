@@ -10,7 +10,7 @@ const routes: Routes = [
     children: [
       { path: '', redirectTo: 'tasks', pathMatch: 'full' },
       placeholderRoute('tasks', 'common.label.tabs.todo'),
-      placeholderRoute('events', 'common.label.tabs.event'),
+      { path: 'events', loadChildren: () => import('../main-event/main-event.module').then((m) => m.MainEventModule) },
       { path: 'diaries', loadChildren: () => import('../main-diary/main-diary.module').then((m) => m.MainDiaryModule) },
       { path: 'histories', loadChildren: () => import('../main-history/main-history.module').then((m) => m.MainHistoryModule) },
     ],
