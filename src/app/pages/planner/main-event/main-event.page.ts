@@ -151,7 +151,13 @@ export class MainEventPage implements OnInit, AfterViewInit, OnDestroy, ViewWill
     this.subscriptions.add(
       this.form.controls.isCalendarView.valueChanges.subscribe((isCalendarView) => {
         const view = isCalendarView ? MONTH_VIEW : WEEK_VIEW;
-        if (this.api && this.api.view.type !== view) this.api.changeView(view);
+        const api = this.api;
+        if (api && api.view.type !== view) {
+          // the week of today while today is shown, else the week that starts the range shown
+          const now = new Date();
+          const showsToday = api.view.currentStart <= now && now < api.view.currentEnd;
+          api.changeView(view, showsToday ? now : api.getDate());
+        }
         void this.userHistoryService.updateUserHistory({ isCalendarView });
       }),
     );

@@ -1,9 +1,9 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { FullCalendarComponent, FullCalendarModule } from '@fullcalendar/angular';
 import { CalendarApi, CalendarOptions, DateSelectArg, EventClickArg } from '@fullcalendar/core';
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { FetchDataCallback, ModalService } from '../../../../core/services/modal.service';
@@ -43,7 +43,6 @@ const noop: FetchDataCallback = () => undefined;
     IonIcon,
     IonTitle,
     IonContent,
-    IonFab,
     IonFabButton,
     TranslatePipe,
     SharedModule,
@@ -64,18 +63,22 @@ const noop: FetchDataCallback = () => undefined;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <div class="day-calendar">
-        <full-calendar data-testid="sheet-calendar" [options]="calendarOptions" />
-      </div>
-      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button data-testid="sheet-add" [style.--background]="defaultEventCategory()?.color || null" (click)="handleClickAdd()">
+      <!-- the visible part of the sheet: the view and, at its bottom right, the add button -->
+      <div class="sheet-body">
+        <!-- presses on the day belong to the view, not to the sheet's own drag -->
+        <div class="day-calendar" (mousedown)="$event.stopPropagation()" (touchstart)="$event.stopPropagation()">
+          <full-calendar data-testid="sheet-calendar" [options]="calendarOptions" />
+        </div>
+        <ion-fab-button class="add-button" data-testid="sheet-add" [style.--background]="defaultEventCategory()?.color || null" (click)="handleClickAdd()">
           <ion-icon [src]="addIcon" aria-hidden="true" />
         </ion-fab-button>
-      </ion-fab>
+      </div>
     </ion-content>
   `,
   styles: `
+    .sheet-body { position: relative; height: calc(70vh - 56px); }
     .day-calendar { height: 100%; padding: 0 4px 4px; box-sizing: border-box; }
+    .add-button { position: absolute; right: 16px; bottom: 16px; z-index: 5; }
   `,
 })
 export class EventDayDetailModal implements OnInit, AfterViewInit, OnDestroy {
@@ -87,6 +90,7 @@ export class EventDayDetailModal implements OnInit, AfterViewInit, OnDestroy {
   private readonly userHistoryService = inject(UserHistoryService);
   private readonly userHistoryQuery = inject(UserHistoryQuery);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
   private readonly calendar = viewChild(FullCalendarComponent);
   private readonly subscriptions = new Subscription();
   /** One way out of the sheet per sheet: a second tap while it closes does nothing. */
@@ -115,9 +119,10 @@ export class EventDayDetailModal implements OnInit, AfterViewInit, OnDestroy {
       initialView: isListView ? DAY_LIST_VIEW : DAY_GRID_VIEW,
       initialDate: this.initValue?.startDatetime,
       displayEventTime: true,
-      // a move here would show and never be stored
+      // a move here would show and never be stored: no entry can be dragged
       editable: false,
       eventStartEditable: false,
+      eventDataTransform: (input) => ({ ...(this.baseOptions.eventDataTransform?.(input) ?? input), editable: false, startEditable: false }),
       datesSet: (arg) => {
         if (!this.title()) this.title.set(arg.view.title);
       },
@@ -135,6 +140,13 @@ export class EventDayDetailModal implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     bindEventSources(() => this.api, this.mainEventQuery.calendarEventSources$, this.destroyRef);
+    // the view measures itself once the sheet has come up
+    const modal = this.host.closest('ion-modal');
+    const fit = () => {
+      this.api?.updateSize();
+      this.api?.scrollToTime(this.baseOptions.scrollTime ?? '06:00:00');
+    };
+    modal?.addEventListener('ionModalDidPresent', fit, { once: true });
   }
 
   ngOnDestroy(): void {
