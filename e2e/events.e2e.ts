@@ -485,4 +485,15 @@ describe('events tab in Korean', () => {
     await shoot('events-sheet-ko');
     await closeAll();
   });
+
+  it('follows the week start and week number settings', async () => {
+    const firstHeading = () => calendar().locator('.fc-col-header-cell').first().innerText();
+    expect(await firstHeading()).toBe('일');
+    expect(await calendar().locator('.fc-daygrid-week-number').count()).toBe(0);
+    await updateStore(page, 'setting', { startOfWeek: 'mon', showWeekNumber: true });
+    await expect.poll(firstHeading).toBe('월');
+    await expect.poll(() => calendar().locator('.fc-daygrid-week-number').count()).toBe(6);
+    expect(await calendar().locator('.fc-daygrid-day').first().getAttribute('data-date')).toBe('2026-04-27');
+    await shoot('events-month-monday-ko');
+  });
 });
