@@ -216,6 +216,35 @@ describe('events tab: loading', () => {
     fake.calendar.delay = () => 0;
   });
 
+  it('a finger swipe pages the month; a selection swept over the days does not', async () => {
+    const title = () => page.locator('app-main-event [data-testid="page-title"]').innerText();
+    await page.locator('app-main-event [data-testid="today-button"]').click();
+    await expect.poll(title).toBe('May 2026');
+    await settled();
+    const row = await centreOf(dayCell('2026-05-13'));
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (dx: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: row.x, y: row.y + 30 }] });
+      for (let i = 1; i <= 4; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: row.x + (dx * i) / 4, y: row.y + 30 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(-200);
+    await expect.poll(title).toBe('June 2026');
+    await swipe(200);
+    await expect.poll(title).toBe('May 2026');
+    await cdp.detach();
+    await settled();
+    // with a mouse the same sweep selects the days: the quick add opens and the month stays
+    await page.mouse.move(row.x + 100, row.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(row.x - 100, row.y + 30, { steps: 3 });
+    await page.mouse.up();
+    await editor().waitFor();
+    await page.waitForTimeout(300);
+    expect(await title()).toBe('May 2026');
+    await closeAll();
+  });
+
   it('shows on return a change made while another tab was shown, in the month of today', async () => {
     await page.locator('[data-testid="tab-diaries"]').click();
     await page.locator('app-main-diary-list').waitFor();

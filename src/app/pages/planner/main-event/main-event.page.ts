@@ -62,6 +62,8 @@ import { UserHistoryService } from './user-history.service';
 type InitValue = { startDatetime: string; endDatetime: string; allDayYn: 'Y' | 'N' };
 
 const NO_ZONE: DragOverState = { trash: false, edit: false };
+/** A swipe reported this soon after a drag ended was that drag. */
+const SWIPE_AFTER_DRAG_MS = 300;
 
 /** The events tab: a month grid or a week time grid of the user's events and the public holidays. */
 @Component({
@@ -123,6 +125,7 @@ export class MainEventPage implements OnInit, AfterViewInit, OnDestroy, ViewWill
   throttledCheckCollision: ReturnType<typeof throttle> | null = null;
   private dragStartTimer: ReturnType<typeof setTimeout> | undefined;
   private entered = false;
+  private lastDragEnd = -Infinity;
   private readonly subscriptions = new Subscription();
 
   constructor() {
@@ -236,9 +239,9 @@ export class MainEventPage implements OnInit, AfterViewInit, OnDestroy, ViewWill
   }
 
   handleSwipeX({ direction }: SwipeXEvent): void {
-    // a selection dragged over the days ends on the same release: its report comes first
+    // a selection or an entry dragged over the days ends on the same release: decide once their reports are in
     setTimeout(() => {
-      if (this.draggingState$.value || this.selectedDateInfo) return;
+      if (this.draggingState$.value || this.selectedDateInfo || performance.now() - this.lastDragEnd < SWIPE_AFTER_DRAG_MS) return;
       if (direction === 'prev') this.handleClickPrev();
       else this.handleClickNext();
     });
@@ -303,6 +306,7 @@ export class MainEventPage implements OnInit, AfterViewInit, OnDestroy, ViewWill
         await this.handleClickEdit(arg.event.id);
       }
     } finally {
+      this.lastDragEnd = performance.now();
       this.stopWatchingDrag();
       this.draggingState$.next(false);
       this.draggingOverState$.next(NO_ZONE);
@@ -321,6 +325,7 @@ export class MainEventPage implements OnInit, AfterViewInit, OnDestroy, ViewWill
     }
     this.preventDropState$.next(false);
     this.draggingState$.next(false);
+    this.lastDragEnd = performance.now();
   }
 
   /** No drop over a zone, and no move between the all-day row and the time slots (the run keeps its kind). */
