@@ -234,6 +234,8 @@ describe('events tab: loading', () => {
     await expect.poll(title).toBe('May 2026');
     await cdp.detach();
     await settled();
+    // the view takes no mouse input for a moment after a touch
+    await page.waitForTimeout(800);
     // with a mouse the same sweep selects the days: the quick add opens and the month stays
     await page.mouse.move(row.x + 100, row.y + 30);
     await page.mouse.down();
