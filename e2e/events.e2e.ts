@@ -388,7 +388,10 @@ describe('events tab: drags', () => {
   it('the trash zone hides a repeating all-day occurrence on its own local day and deletes a plain event', async () => {
     const market = dayCell('2026-05-15').locator('.fc-event', { hasText: 'Market' });
     const trash = page.locator('app-main-event [data-testid="trash-zone"]');
-    await drag(market, await aimAt(market, trash));
+    const overTrash = async () => {
+      await expect.poll(() => trash.getAttribute('class')).toContain('over');
+    };
+    await drag(market, await aimAt(market, trash), { beforeUp: overTrash });
     const alert = page.locator('ion-alert');
     await alert.waitFor();
     await page.waitForTimeout(400);
@@ -399,7 +402,7 @@ describe('events tab: drags', () => {
     expect(await dayCell('2026-05-08').locator('.fc-event', { hasText: 'Market' }).count()).toBe(1);
 
     const fair = entry('Fair');
-    await drag(fair, await aimAt(fair, trash));
+    await drag(fair, await aimAt(fair, trash), { beforeUp: overTrash });
     await alert.waitFor();
     await page.waitForTimeout(400);
     expect(await alert.innerText()).not.toContain('Only this occurrence');
