@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GoogleApiFake, startGoogleApiFake } from '../src/testing/google-api-fake';
 import { routeGoogleApis } from './google-api-routing';
-import { launchHost, readStore, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { databaseFileIn, launchHost, pressAlertButton, readStore, tempDataDir, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.EVENTS_SHOTS;
 const KOREA = 'ko.south_korea#holiday@group.v.calendar.google.com';
@@ -139,7 +139,7 @@ beforeAll(async () => {
   page = host.app.getMainWindow()!.page;
   await routeGoogleApis(page, fake.baseUrl);
   await page.clock.setSystemTime(NOW);
-  db = new Database(join(dataDir, 'Databases', 'app_dataSQLite.db'));
+  db = new Database(databaseFileIn(dataDir));
   db.prepare(
     "INSERT INTO category (tenant_id, id, title, color, default_rrule_type, active_yn, created_datetime, updated_datetime) VALUES ('default', 'work', 'Work', '#163CBB', 'None', 'Y', ?, ?)",
   ).run(STAMP, STAMP);
@@ -394,9 +394,8 @@ describe('events tab: drags', () => {
     await drag(market, await aimAt(market, trash), { beforeUp: overTrash });
     const alert = page.locator('ion-alert');
     await alert.waitFor();
-    await page.waitForTimeout(400);
     expect(await alert.innerText()).toContain('Only this occurrence');
-    await alert.locator('button', { hasText: 'Yes' }).click();
+    await pressAlertButton(page, 'Yes');
     await expect.poll(() => liveStatusRows('market')).toEqual([['2026-05-15', 'Exclude']]);
     await expect.poll(() => dayCell('2026-05-15').locator('.fc-event', { hasText: 'Market' }).count()).toBe(0);
     expect(await dayCell('2026-05-08').locator('.fc-event', { hasText: 'Market' }).count()).toBe(1);
@@ -404,9 +403,8 @@ describe('events tab: drags', () => {
     const fair = entry('Fair');
     await drag(fair, await aimAt(fair, trash), { beforeUp: overTrash });
     await alert.waitFor();
-    await page.waitForTimeout(400);
     expect(await alert.innerText()).not.toContain('Only this occurrence');
-    await alert.locator('button', { hasText: 'Yes' }).click();
+    await pressAlertButton(page, 'Yes');
     await expect.poll(() => eventRow('fair').delete_yn).toBe('Y');
     await expect.poll(() => entry('Fair').count()).toBe(0);
   });
