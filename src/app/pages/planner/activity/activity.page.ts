@@ -35,6 +35,7 @@ import { getDefaultRrule } from '../../../kit/rrule/rrule-builder';
 import { SharedModule } from '../../../kit/shared.module';
 import { DiaryDetailModal } from '../item-detail/diary-detail/diary-detail.modal';
 import { EventDetailModal } from '../item-detail/event-detail/event-detail.modal';
+import { ITEM_KIND_ICONS } from '../item-detail/item-editor';
 import { TaskDetailModal } from '../item-detail/task-detail/task-detail.modal';
 import { shownStamp } from '../item-list.rules';
 import { ActivityQuery, ActivitiesFilterAndSortQuery } from './activity.query';
@@ -44,11 +45,7 @@ import { ActivityRow } from './activity.store';
 
 export type AddKind = 'task' | 'event' | 'diary';
 
-const ICONS: Record<string, IconSpec> = {
-  event: { customIcon: 'assets/icons/calendar-outline.svg' },
-  task: { customIcon: 'assets/icons/checkbox-outline.svg' },
-  diary: { customIcon: 'assets/icons/document-text-outline.svg' },
-};
+const ICONS: Readonly<Record<string, IconSpec>> = ITEM_KIND_ICONS;
 
 /** Every live task, event and diary in one list, searched, filtered by one category and one label, and sorted. */
 @Component({

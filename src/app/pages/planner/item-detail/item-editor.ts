@@ -5,9 +5,12 @@ import { DiaryDetailModal } from './diary-detail/diary-detail.modal';
 import { EventDetailModal } from './event-detail/event-detail.modal';
 import { TaskDetailModal } from './task-detail/task-detail.modal';
 
-const EVENT_ICON: IconSpec = { customIcon: 'assets/icons/calendar-outline.svg' };
-const TASK_ICON: IconSpec = { customIcon: 'assets/icons/checkbox-outline.svg' };
-const DIARY_ICON: IconSpec = { customIcon: 'assets/icons/document-text-outline.svg' };
+/** The icon of each item kind: a calendar, a checkbox, a document. */
+export const ITEM_KIND_ICONS: Readonly<Record<'task' | 'event' | 'diary', IconSpec>> = {
+  event: { customIcon: 'assets/icons/calendar-outline.svg' },
+  task: { customIcon: 'assets/icons/checkbox-outline.svg' },
+  diary: { customIcon: 'assets/icons/document-text-outline.svg' },
+};
 
 /** The editor of a listed item's kind, told in this order: event, task, diary entry. */
 export function itemEditorOf(item: object): typeof EventDetailModal | typeof TaskDetailModal | typeof DiaryDetailModal {
@@ -16,11 +19,11 @@ export function itemEditorOf(item: object): typeof EventDetailModal | typeof Tas
   return DiaryDetailModal;
 }
 
-/** The start icon of a listed item by kind: a calendar, a checkbox or a document. */
+/** The start icon of a listed item by its kind. */
 export function itemKindIcon(item: object): IconSpec {
-  if (isEvent(item)) return EVENT_ICON;
-  if (isTask(item)) return TASK_ICON;
-  return DIARY_ICON;
+  if (isEvent(item)) return ITEM_KIND_ICONS.event;
+  if (isTask(item)) return ITEM_KIND_ICONS.task;
+  return ITEM_KIND_ICONS.diary;
 }
 
 /** Opens the editor of the item's kind on it; `fetchData`, when given, runs after the editor has saved or deleted. */
