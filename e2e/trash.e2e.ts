@@ -67,7 +67,7 @@ function seed(d: Database.Database): void {
   const taskStatus = d.prepare(
     `INSERT INTO task_date_status (tenant_id, task_id, target_date, status, delete_yn, updated_datetime) VALUES ('default', ?, ?, ?, ?, ?)`,
   );
-  const rule = 'DTSTART:20261201T000000Z\nRRULE:FREQ=DAILY';
+  const rule = `DTSTART:${ago(40 * DAY).replace(/[-:]/g, '')}Z\nRRULE:FREQ=DAILY`;
   task.run('t8', 'default_category_task', null, 'Eight-day task', null, 'Y', ago(40 * DAY), ago(8 * DAY));
   taskStatus.run('t8', '2026-11-01', 'Complete', 'Y', ago(8 * DAY));
   task.run('t6', 'default_category_task', 'lab_live', 'Six-day task', null, 'Y', ago(40 * DAY), ago(6 * DAY));
