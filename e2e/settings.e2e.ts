@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CouchTestServer } from '../src/app/sync/testing/couch-test-server.test-util';
+import { startGoogleApiFake } from '../src/testing/google-api-fake';
+import { routeGoogleApis } from './google-api-routing';
 import { launchHost, readStore, tempDataDir, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.FRAME_SHOTS;
@@ -104,6 +106,47 @@ describe('settings pages in the real window', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-ko.png'), fullPage: true });
+  });
+
+  it('the week start, the week numbers and the notification switch reach the events tab', async () => {
+    const google = await startGoogleApiFake();
+    try {
+      host = await launchHost(tempDataDir(), { storeAccess: true });
+      const page = pageOf(host);
+      await routeGoogleApis(page, google.baseUrl);
+      const calendar = page.locator('app-main-event full-calendar');
+      const showEvents = async () => {
+        await page.locator('[data-testid="tab-events"]').click();
+        await calendar.locator('.fc-daygrid-day').first().waitFor();
+      };
+      const firstWeekday = () => calendar.locator('.fc-col-header-cell').first().getAttribute('class');
+      const weekNumbers = () => calendar.locator('.fc-daygrid-week-number').count();
+      await showEvents();
+      expect(await firstWeekday()).toContain('fc-day-sun');
+      expect(await weekNumbers()).toBe(0);
+
+      await page.goto(`${APP}/settings`);
+      await choose(page, 'start-of-week', 'Monday');
+      await page.locator('[data-testid="show-week-number"]').click();
+      await page.locator('[data-testid="reminder-enabled"]').click();
+      await expect
+        .poll(() => readStore(page, 'setting'))
+        .toMatchObject({ startOfWeek: 'mon', showWeekNumber: true, reminderEnabled: false });
+      await page.locator('app-setting-page ion-back-button').click();
+      await page.waitForURL('**/main/tasks');
+      await showEvents();
+      await expect.poll(firstWeekday).toContain('fc-day-mon');
+      expect(await weekNumbers()).toBeGreaterThan(0);
+
+      // A new event starts with its reminder off.
+      await calendar.locator('.fc-daygrid-day').nth(10).click({ position: { x: 60, y: 60 } });
+      const editor = page.locator('ion-modal app-event-detail-modal');
+      await editor.waitFor();
+      const reminder = editor.locator('app-yn-toggle-input[formcontrolname="notificationActiveYn"] ion-toggle');
+      await expect.poll(() => reminder.evaluate((toggle: any) => toggle.checked)).toBe(false);
+    } finally {
+      await google.stop();
+    }
   });
 
   it('the notices page closes by its back arrow alone; the privacy and terms rows leave one window', async () => {
