@@ -11,6 +11,7 @@ import { CategoryQuery } from '../../../../core/state/category.query';
 import { SessionQuery } from '../../../../core/state/session.query';
 import { CategoryDetailModal } from '../../../../kit/category-detail/category-detail.modal';
 import { SharedModule } from '../../../../kit/shared.module';
+import { GuidedTourService } from '../guided-tour/guided-tour.service';
 import { SIDE_MENU_ROUTES } from './side-menu-routes';
 
 /** The frame's one side menu: the active categories, the organizer pages, the data pages and information. */
@@ -25,6 +26,7 @@ export class SideMenuComponent {
   private readonly menu = inject(MenuController);
   private readonly modalService = inject(ModalService);
   private readonly categoryService = inject(CategoryService);
+  private readonly guidedTour = inject(GuidedTourService);
   readonly routes = SIDE_MENU_ROUTES;
   readonly contact = environment.contact;
   readonly categories = toSignal(inject(CategoryQuery).displayCategories$(), { initialValue: [] });
@@ -36,8 +38,9 @@ export class SideMenuComponent {
     await this.modalService.openModal(CategoryDetailModal, {}, () => this.categoryService.fetchCategories({ deleteYn: 'N' }));
   }
 
-  /** The guided tour is started from here once it exists. */
+  /** Closes the menu and starts the guided tour. */
   async startTutorial(): Promise<void> {
     await this.menu.close();
+    await this.guidedTour.start();
   }
 }
