@@ -409,14 +409,27 @@ describe('events tab: drags', () => {
     await expect.poll(() => entry('Fair').count()).toBe(0);
   });
 
-  it('a drop whose write fails puts the entry back on its stored days', async () => {
+  it('a drop or a trash release whose write fails puts the entry back on its stored days and says so', async () => {
+    const failed = 'The change could not be saved. The list shows what is stored.';
     db.exec("CREATE TRIGGER refuse_event_update BEFORE UPDATE ON event BEGIN SELECT RAISE(ABORT, 'refused by the test'); END");
     try {
       await drag(entry('Trip'), await centreOf(dayCell('2026-05-12')));
-      await page.waitForTimeout(800);
-      expect(eventRow('trip')).toMatchObject({ start_datetime: '2026-05-19', end_datetime: '2026-05-21' });
+      await expect.poll(toastTexts).toContain(failed);
+      expect(eventRow('trip')).toMatchObject({ start_datetime: '2026-05-19', end_datetime: '2026-05-21', delete_yn: 'N' });
       await expect.poll(() => dayCell('2026-05-19').locator('.fc-event', { hasText: 'Trip' }).count()).toBe(1);
       expect(await dayCell('2026-05-12').locator('.fc-event', { hasText: 'Trip' }).count()).toBe(0);
+      await closeAll();
+
+      const trash = page.locator('app-main-event [data-testid="trash-zone"]');
+      await drag(entry('Trip'), await aimAt(entry('Trip'), trash), {
+        beforeUp: async () => {
+          await expect.poll(() => trash.getAttribute('class')).toContain('over');
+        },
+      });
+      await pressAlertButton(page, 'Yes');
+      await expect.poll(toastTexts).toContain(failed);
+      expect(eventRow('trip').delete_yn).toBe('N');
+      await expect.poll(() => dayCell('2026-05-19').locator('.fc-event', { hasText: 'Trip' }).count()).toBe(1);
     } finally {
       db.exec('DROP TRIGGER refuse_event_update');
       await closeAll();
