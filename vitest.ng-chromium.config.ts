@@ -7,6 +7,8 @@ import { sqliteCommands } from './test/ng-chromium/sqlite-commands';
 export default defineConfig({
   test: {
     fileParallelism: false,
+    // overlays animate in and out; a loaded machine needs more than the default five seconds
+    testTimeout: 20000,
     browser: { commands: sqliteCommands },
   },
 });

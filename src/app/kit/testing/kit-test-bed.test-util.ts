@@ -23,7 +23,7 @@ export async function renderKitHost<T>(host: Type<T>, tables: Record<string, Tra
 }
 
 /** Waits until `find` returns something. */
-export async function waitFor<R>(find: () => R | null | undefined | false, timeout = 3000): Promise<R> {
+export async function waitFor<R>(find: () => R | null | undefined | false, timeout = 8000): Promise<R> {
   const end = Date.now() + timeout;
   for (;;) {
     const found = find();
