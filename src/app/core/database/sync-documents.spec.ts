@@ -283,10 +283,13 @@ describe('title protection', () => {
       [made.slice(0, -4), ID],
       [made.slice(0, 24), ID],
       ['U2FsdGVkX1+garbage', ID],
-      ['bm90IHNhbHRlZCBhdCBhbGwh', ID],
       [AES.encrypt('x', 'other').toString(), ID],
     ]) {
       expect(unprotectTitle(PROTECTED_TITLE_PREFIX + body, id)).toBe(own(body, id));
+    }
+    // crypto-js reads a text without the salt header with a random key; it is kept as it is
+    for (const body of ['bm90IHNhbHRlZCBhdCBhbGwh', AES.encrypt('x', 'other').toString().slice(16), 'QQ==']) {
+      for (let n = 0; n < 300; n++) expect(unprotectTitle(PROTECTED_TITLE_PREFIX + body, ID)).toBe(PROTECTED_TITLE_PREFIX + body);
     }
   });
 

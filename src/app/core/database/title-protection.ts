@@ -181,8 +181,10 @@ export function parseBase64(text: string): WordArray {
 function decryptSalted(body: string, passphrase: string): string {
   const raw = parseBase64(body);
   const bytes = raw.sigBytes - 16;
-  // Forms other than whole salted blocks take crypto-js's own path, whatever it makes of them.
-  if (raw.words[0] !== SALTED[0] || raw.words[1] !== SALTED[1] || bytes <= 0 || bytes % 16 !== 0) {
+  // Without the salt header crypto-js would decrypt with a key of a fresh random salt: nothing to read.
+  if (raw.sigBytes < 16 || raw.words[0] !== SALTED[0] || raw.words[1] !== SALTED[1]) return '';
+  // Other forms than whole salted blocks take crypto-js's own path, whatever it makes of them.
+  if (bytes <= 0 || bytes % 16 !== 0) {
     return AES.decrypt(body, passphrase).toString(Utf8);
   }
   const { key, iv } = deriveKey(passphrase, wordArray(raw.words.slice(2, 4), 8));
