@@ -46,7 +46,7 @@ export interface RunningHost {
 /** Starts the real host in this process and waits until the frame's start-up has ended (its first screen or its failure). */
 export async function launchHost(
   dataDir: string,
-  opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean; storeAccess?: boolean; pollingMs?: number } = {},
+  opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean; storeAccess?: boolean; pollingMs?: number; onboarding?: boolean } = {},
 ): Promise<RunningHost> {
   const env: NodeJS.ProcessEnv = { ...process.env, VANTORELLE_DATA_DIR: dataDir, ...opts.env };
   if (opts.headless) env.VANTORELLE_HEADLESS = '1';
@@ -65,9 +65,35 @@ export async function launchHost(
     await page.context().addInitScript(() => ((window as any).__vantorelleStoreAccess = true));
     await page.reload();
   }
-  if ((await waitForFrameStart(page, opts.pollingMs)) === 'ready') await waitForDatabaseStart(page, opts.pollingMs);
+  if ((await waitForFrameStart(page, opts.pollingMs)) === 'ready') {
+    await waitForDatabaseStart(page, opts.pollingMs);
+    if (!opts.onboarding) await completeOnboarding(page);
+  }
 
   return running;
+}
+
+const ONBOARDING_KEY = 'VantorellePreferences.onboardingCompleted';
+
+/**
+ * Marks the onboarding dialog as seen, as its "Start" does, so that suites about other screens
+ * meet no dialog; on a first start the dialog that may already be opening is closed.
+ */
+export async function completeOnboarding(page: Page): Promise<void> {
+  const wasSet = await page.evaluate((key) => {
+    const before = localStorage.getItem(key) === '"true"';
+    localStorage.setItem(key, '"true"');
+    return before;
+  }, ONBOARDING_KEY);
+  if (wasSet) return;
+  const start = page.locator('app-onboarding .start-button');
+  try {
+    await start.waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return;
+  }
+  await start.click();
+  await page.locator('app-onboarding').waitFor({ state: 'detached' });
 }
 
 /** Resolves with "ready" once the first screen shows the tab bar, or "failed" when the start-up shows its error. */

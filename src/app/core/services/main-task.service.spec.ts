@@ -314,11 +314,13 @@ describe('preference-backed lists', () => {
     expect(set).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps a new order in the store when the preference write fails', async () => {
+  it('puts the former order back in the store and rejects when the preference write fails', async () => {
+    const store = get(ScheduledActivitiesDateSortingStore);
+    store.set({ [day(0)]: { b: 1, a: 2 } });
     vi.spyOn(get(PreferenceService), 'set').mockRejectedValue(new Error('quota'));
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
-    await service.updateScheduledActivitiesDateSortingByList(day(0), [{ id: 'a' }]);
-    expect(get(ScheduledActivitiesDateSortingStore).getValue()[day(0)]).toEqual({ a: 1 });
+    await expect(service.updateScheduledActivitiesDateSortingByList(day(0), [{ id: 'a' }, { id: 'b' }])).rejects.toThrow('quota');
+    expect(store.getValue()).toEqual({ [day(0)]: { b: 1, a: 2 } });
   });
 });
 

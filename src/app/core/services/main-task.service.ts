@@ -132,14 +132,21 @@ export class MainTaskService {
     return this.mergePreference(SyncPreferenceKeys.UNSCHEDULED_TASK_FILTER_AND_SORT, this.unscheduledFilterStore);
   }
 
-  /** Stores positions 1..n of the day's items in their new order; days older than a week are dropped. */
+  /**
+   * Stores positions 1..n of the day's items in their new order; days older than a week are dropped.
+   * When the preference write fails, the store gets its former order back and the failure is passed on.
+   */
   async updateScheduledActivitiesDateSortingByList(dayKey: string, items: readonly { id: string }[]): Promise<void> {
-    const sortings = pruneDateSortings(this.sortingStore.getValue());
+    const previous = this.sortingStore.getValue();
+    const sortings = pruneDateSortings(previous);
     sortings[dayKey] = Object.fromEntries(items.map((item, index) => [item.id, index + 1]));
-    // The new order already holds in the store when the preference write fails.
-    await this.updateScheduledActivitiesDateSorting(sortings).catch((error) =>
-      logger.error('updateScheduledActivitiesDateSorting failed', error),
-    );
+    try {
+      await this.updateScheduledActivitiesDateSorting(sortings);
+    } catch (error) {
+      logger.error('updateScheduledActivitiesDateSorting failed', error);
+      this.sortingStore.set(previous);
+      throw error;
+    }
   }
 
   async updateScheduledActivitiesDateSorting(sortings: DateSortingMap): Promise<void> {

@@ -1,14 +1,12 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Pipe, PipeTransform } from '@angular/core';
 import { DateInput } from '../../core/schedule/date-util';
 import { localizedDateText } from './display-rules';
+import { LanguageAwarePipe } from './language-aware-pipe';
 
-/** A date in the interface language; "longDate" unless another format name or pattern is given. */
-@Pipe({ name: 'localizedDate' })
-export class LocalizedDatePipe implements PipeTransform {
-  private readonly translate = inject(TranslateService);
-
+/** A date in the interface language; "longDate" unless another format name or pattern is given. Follows a language change. */
+@Pipe({ name: 'localizedDate', pure: false })
+export class LocalizedDatePipe extends LanguageAwarePipe implements PipeTransform {
   transform(value: DateInput, format = 'longDate'): string {
-    return localizedDateText(value, format, this.translate.getCurrentLang() || 'en');
+    return this.remember([value, format], () => localizedDateText(value, format, this.language));
   }
 }

@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeKo from '@angular/common/locales/ko';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -47,6 +47,20 @@ class PipeHost {
   html = '<a href="https://example.org/" style="color: red">MIT</a>';
 }
 
+/** The same texts in a view that is checked only when marked, as the screens' views are. */
+@Component({
+  imports: [LocalizedDatePipe, LunarDatePipe, RruleInfoPipe, ScheduleTimePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <span id="shortDate">{{ day | localizedDate: 'shortDate' }}</span>
+    <span id="weekday">{{ day | localizedDate: 'E' }}</span>
+    <span id="timed">{{ timed | scheduleTime: day }}</span>
+    <span id="rate">{{ task | rruleInfo }}</span>
+    <span id="lunar">{{ day | lunarDate }}</span>
+  `,
+})
+class OnPushPipeHost extends PipeHost {}
+
 async function render(lang: string) {
   const fixture = await renderKitHost(PipeHost, { en, ko });
   TestBed.inject(TranslateService).use(lang);
@@ -82,6 +96,18 @@ describe('display pipes in the page', () => {
     const { text } = await render(lang);
     const shown = Object.fromEntries(Object.keys(expected).map((id) => [id, text(id)]));
     expect(shown).toEqual(expected);
+  });
+
+  it('follows a language change in a view drawn before it', async () => {
+    const fixture = await renderKitHost(OnPushPipeHost, { en, ko });
+    const text = (id: string) => (fixture.nativeElement.querySelector(`#${id}`) as HTMLElement).textContent?.trim();
+    expect(text('weekday')).toBe('Wed');
+    TestBed.inject(TranslateService).use('ko');
+    await fixture.whenStable();
+    const ids = ['shortDate', 'weekday', 'timed', 'rate', 'lunar'];
+    expect(Object.fromEntries(ids.map((id) => [id, text(id)]))).toEqual({
+      shortDate: '5월 15일 (수)', weekday: '수', timed: '오전 09:00 ~ 오후 05:30', rate: '달성율[최근 3달] : 50%', lunar: '24. 4. 8. (수)',
+    });
   });
 
   it('inserts trusted markup unchanged', async () => {

@@ -1,14 +1,14 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Pipe, PipeTransform } from '@angular/core';
 import { rruleInfoText } from './display-rules';
+import { LanguageAwarePipe } from './language-aware-pipe';
 
-/** A repeating task's completion rate or a repeating event's repeat type; "" otherwise. */
-@Pipe({ name: 'rruleInfo' })
-export class RruleInfoPipe implements PipeTransform {
-  private readonly translate = inject(TranslateService);
-
+/** A repeating task's completion rate or a repeating event's repeat type; "" otherwise. Follows a language change. */
+@Pipe({ name: 'rruleInfo', pure: false })
+export class RruleInfoPipe extends LanguageAwarePipe implements PipeTransform {
   transform(item: unknown): string {
-    const text = rruleInfoText(item);
-    return text ? this.translate.instant(text.key, text.params) : '';
+    return this.remember([item], () => {
+      const text = rruleInfoText(item);
+      return text ? this.translate.instant(text.key, text.params) : '';
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { placeholderRoute } from '../placeholder/placeholder.routes';
 import { MainPage } from './main.page';
 
 const routes: Routes = [
@@ -9,7 +8,7 @@ const routes: Routes = [
     component: MainPage,
     children: [
       { path: '', redirectTo: 'tasks', pathMatch: 'full' },
-      placeholderRoute('tasks', 'common.label.tabs.todo'),
+      { path: 'tasks', loadChildren: () => import('../main-task/main-task.module').then((m) => m.MainTaskModule) },
       { path: 'events', loadChildren: () => import('../main-event/main-event.module').then((m) => m.MainEventModule) },
       { path: 'diaries', loadChildren: () => import('../main-diary/main-diary.module').then((m) => m.MainDiaryModule) },
       { path: 'histories', loadChildren: () => import('../main-history/main-history.module').then((m) => m.MainHistoryModule) },

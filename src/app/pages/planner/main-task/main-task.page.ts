@@ -1,0 +1,271 @@
+import { CdkDrag, CdkDragDrop, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewEncapsulation, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { concatMap, from } from 'rxjs';
+import { environment } from '../../../../environments/environment';
+import { DelayedScheduleMovingService } from '../../../core/schedule/delayed-task-moving.service';
+import { MainScheduleMovingService } from '../../../core/schedule/main-schedule-moving.service';
+import { CategoryService } from '../../../core/services/category.service';
+import { DataRefreshService } from '../../../core/services/data-refresh.service';
+import { LabelService } from '../../../core/services/label.service';
+import { LoadingService } from '../../../core/services/loading.service';
+import { logger } from '../../../core/services/logger';
+import { MainTaskService } from '../../../core/services/main-task.service';
+import { ModalService } from '../../../core/services/modal.service';
+import { TutorialService } from '../../../core/services/tutorial.service';
+import { WidgetDataService } from '../../../core/services/widget-data.service';
+import { CategoryQuery } from '../../../core/state/category.query';
+import { MainTasksFilterQuery, ScheduledActivitiesQuery, ScheduledItemsBaseDateQuery } from '../../../core/state/schedule.query';
+import { namedIconSrc } from '../../../kit/icons';
+import { SharedModule } from '../../../kit/shared.module';
+import { SimplifiedSyncService } from '../../../sync/simplified-sync.service';
+import { DiaryDetailModal } from '../item-detail/diary-detail/diary-detail.modal';
+import { EventDetailModal } from '../item-detail/event-detail/event-detail.modal';
+import { TaskDetailModal } from '../item-detail/task-detail/task-detail.modal';
+import { ItemsDateSwiperComponent, SCHEDULED_ACTIVITY_LIST_ID } from './items-date-swiper/items-date-swiper.component';
+import { canUnschedule, itemKind, launchActions } from './main-task.rules';
+import { ScheduledActivityListComponent } from './scheduled-activity-list/scheduled-activity-list.component';
+
+/** The full sync's overlay clears itself after this at the latest. */
+export const FULL_SYNC_LOADING_MS = 30000;
+
+type DropEvent = CdkDragDrop<unknown, unknown, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** The tasks tab: the day strip with the day's activities, the to-do list, the drop zones and the add button. */
+@Component({
+  selector: 'app-main-task',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    TranslatePipe,
+    SharedModule,
+    CdkDropListGroup,
+    CdkDropList,
+    ItemsDateSwiperComponent,
+    ScheduledActivityListComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The drag visuals reach the CDK's preview and placeholder elements, which live outside the page's view.
+  encapsulation: ViewEncapsulation.None,
+  templateUrl: './main-task.page.html',
+  styleUrl: './main-task.page.scss',
+})
+export class MainTaskPage implements OnInit, ViewWillEnter {
+  private readonly baseDateQuery = inject(ScheduledItemsBaseDateQuery);
+  private readonly mainTaskService = inject(MainTaskService);
+  private readonly movingService = inject(MainScheduleMovingService);
+  private readonly delayedMovingService = inject(DelayedScheduleMovingService);
+  private readonly dataRefresh = inject(DataRefreshService);
+  private readonly modalService = inject(ModalService);
+  private readonly tutorialService = inject(TutorialService);
+  private readonly widgetDataService = inject(WidgetDataService);
+  private readonly activitiesQuery = inject(ScheduledActivitiesQuery);
+  private readonly syncService = inject(SimplifiedSyncService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly categoryService = inject(CategoryService);
+  private readonly labelService = inject(LabelService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly swiper = viewChild(ItemsDateSwiperComponent);
+
+  readonly tutorialStepContents = this.tutorialService.getTutorialStepContents();
+  readonly window = toSignal(this.baseDateQuery.select(), { initialValue: this.baseDateQuery.getValue() });
+  readonly defaultTaskCategory = toSignal(inject(CategoryQuery).defaultTaskCategory$);
+  readonly isFilterActive = toSignal(inject(MainTasksFilterQuery).isFilterActive$, { initialValue: false });
+  readonly syncStatus = toSignal(this.syncService.getSyncStatus());
+  readonly isDragging = signal(false);
+  readonly donationUrl = new URL('donation', environment.contact.homepageUrl).toString();
+
+  readonly icons = {
+    heart: namedIconSrc('heart'),
+    options: namedIconSrc('options-outline'),
+    refresh: namedIconSrc('refresh-outline'),
+    add: namedIconSrc('add-outline'),
+    edit: namedIconSrc('create-outline'),
+    trash: namedIconSrc('trash-bin-outline'),
+    unschedule: namedIconSrc('download-outline'),
+  };
+
+  /** Whether the strip has been drawn; a jump before that does nothing. */
+  private drawn = false;
+  private readonly whenDrawn: Promise<void>;
+
+  /** The zones take every row; the unschedule zone only a task without a rule. */
+  readonly handleAllowDropAll = (): boolean => true;
+  readonly handleAllowDrop = (drag: CdkDrag): boolean => canUnschedule(drag.data);
+
+  constructor() {
+    let markDrawn = () => {};
+    this.whenDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
+    // The kit strip builds its carousel in its own first render, after this one.
+    afterNextRender(() =>
+      setTimeout(() => {
+        this.drawn = true;
+        markDrawn();
+      }),
+    );
+  }
+
+  get currentDate(): Date {
+    return this.baseDateQuery.getCurrentDate() ?? new Date();
+  }
+
+  ngOnInit(): void {
+    void this.tutorialService.startTutorial().catch((error) => logger.error('startTutorial failed', error));
+    this.widgetDataService.startSubscriptionWidgetDataChanged(this.activitiesQuery.widgetData$);
+    this.route.queryParamMap
+      .pipe(
+        concatMap((params) => from(this.handleQueryParams(params.get('widgetInitialUrl'), params.get('dateChanged')))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+    this.dataRefresh.registerRefreshCallback(() => this.fetchTaskData(), 'task');
+    this.dataRefresh.registerRefreshCallback(() => this.fetchEventData(), 'event');
+    this.dataRefresh.registerRefreshCallback(() => this.fetchDiaryData(), 'diary');
+    this.dataRefresh.registerRefreshCallback(() => this.fetchPreferenceData(), 'preference');
+  }
+
+  ionViewWillEnter(): void {
+    void this.fetchData();
+  }
+
+  async fetchTaskData(): Promise<void> {
+    this.start(this.mainTaskService.fetchScheduledTasks(), 'fetchScheduledTasks');
+    this.start(this.mainTaskService.fetchUnscheduledTasks(), 'fetchUnscheduledTasks');
+  }
+
+  async fetchEventData(): Promise<void> {
+    this.start(this.mainTaskService.fetchScheduledEvents(), 'fetchScheduledEvents');
+  }
+
+  async fetchDiaryData(): Promise<void> {
+    this.start(this.mainTaskService.fetchScheduledDiaries(), 'fetchScheduledDiaries');
+  }
+
+  async fetchPreferenceData(): Promise<void> {
+    this.start(this.mainTaskService.fetchScheduledActivitiesDateSorting(), 'fetchScheduledActivitiesDateSorting');
+    this.start(this.mainTaskService.fetchScheduledTaskFilterAndSort(), 'fetchScheduledTaskFilterAndSort');
+    this.start(this.mainTaskService.fetchUnscheduledTaskFilterAndSort(), 'fetchUnscheduledTaskFilterAndSort');
+  }
+
+  async fetchData(): Promise<void> {
+    await this.fetchPreferenceData();
+    await this.fetchEventData();
+    await this.fetchTaskData();
+    await this.fetchDiaryData();
+  }
+
+  handleClickAdd(): Promise<unknown> {
+    return this.modalService.openModal(
+      TaskDetailModal,
+      { initValue: {}, isMinimized: true, showDirectScheduleButton: true },
+      () => this.fetchTaskData(),
+      'small-minimized',
+    );
+  }
+
+  handleClickToday(): void {
+    if (!this.drawn) return;
+    this.swiper()?.setSelectedBaseDate(new Date());
+  }
+
+  handleClickOptions(): void {
+    // The filter dialog is opened here once it exists.
+  }
+
+  async handleClickRefresh(): Promise<void> {
+    try {
+      await this.loadingService.showLoading(FULL_SYNC_LOADING_MS);
+      await this.syncService.forceSyncNow();
+      // Pulled categories and labels are known before the lists that carry them are drawn.
+      await this.categoryService.fetchCategories({ deleteYn: 'N' });
+      await this.labelService.fetchLabels({ deleteYn: 'N' });
+      await this.fetchData();
+    } catch (error) {
+      logger.error('Manual sync failed', error);
+    } finally {
+      await this.loadingService.dismissLoading();
+    }
+  }
+
+  handleDropToEdit(event: DropEvent): Promise<unknown> {
+    const item = event.item.data;
+    const props = { itemId: item.id };
+    switch (itemKind(item)) {
+      case 'event':
+        return this.modalService.openModal(EventDetailModal, props, () => this.fetchEventData());
+      case 'task':
+        return this.modalService.openModal(TaskDetailModal, props, () => this.fetchTaskData());
+      default:
+        return this.modalService.openModal(DiaryDetailModal, props, () => this.fetchDiaryData());
+    }
+  }
+
+  handleDropToTrash(event: DropEvent): Promise<void> {
+    const item = event.item.data;
+    const from = this.currentDate;
+    switch (itemKind(item)) {
+      case 'event':
+        return this.movingService.moveEventToTrash(event, { oldEvent: item, from });
+      case 'task':
+        return this.movingService.moveTaskToTrash(event, { oldTask: item, from });
+      default:
+        return this.movingService.moveDiaryToTrash(event, { oldDiary: item, from });
+    }
+  }
+
+  handleDropToUnscheduled(event: DropEvent): Promise<void> {
+    if (event.previousContainer.id !== SCHEDULED_ACTIVITY_LIST_ID) return Promise.resolve();
+    return this.movingService.moveTaskToNewDate(event, { from: this.currentDate, to: undefined, oldTask: event.item.data });
+  }
+
+  handleDragStateChange(dragging: boolean): void {
+    this.isDragging.set(dragging);
+  }
+
+  handleFocusSearch(): void {
+    this.swiper()?.scrollToUnscheduledSearchInput();
+  }
+
+  private async handleQueryParams(widgetInitialUrl: string | null, dateChanged: string | null): Promise<void> {
+    const actions = launchActions({ widgetInitialUrl, dateChanged });
+    try {
+      if (actions.resetDelayed) {
+        await this.delayedMovingService.resetDelayedTaskDateStatus();
+        // A day change that creates the page jumps once the strip is drawn.
+        await this.whenDrawn;
+      }
+      if (actions.today) this.handleClickToday();
+      if (actions.add) await this.handleClickAdd();
+    } catch (error) {
+      logger.error('Handling the launch parameters failed', error);
+    }
+  }
+
+  private start(load: Promise<void>, name: string): void {
+    load.catch((error) => logger.error(`${name} failed`, error));
+  }
+}
