@@ -81,7 +81,7 @@ const ONBOARDING_KEY = 'VantorellePreferences.onboardingCompleted';
  */
 export async function completeOnboarding(page: Page): Promise<void> {
   const wasSet = await page.evaluate((key) => {
-    const before = localStorage.getItem(key) === '"true"';
+    const before = ['"true"', 'true'].includes(localStorage.getItem(key) ?? '');
     localStorage.setItem(key, '"true"');
     return before;
   }, ONBOARDING_KEY);
@@ -190,8 +190,9 @@ export interface SqliteCall {
 /**
  * Records the page's calls to the host's SQLite plugin from now on (the host must run in this
  * process, started by `launchHost`). `calls` grows as the page asks; `stop` puts the plugin back.
+ * With `delayMs` every call waits that long before it runs (a slow database).
  */
-export function recordSqliteCalls(host: RunningHost): { calls: SqliteCall[]; stop(): void } {
+export function recordSqliteCalls(host: RunningHost, opts: { delayMs?: number } = {}): { calls: SqliteCall[]; stop(): void } {
   const plugin = (host.app as unknown as { env: { plugins: Record<string, Record<string, unknown>> } }).env.plugins.SQLite;
   const calls: SqliteCall[] = [];
   const wrapped: string[] = [];
@@ -204,7 +205,8 @@ export function recordSqliteCalls(host: RunningHost): { calls: SqliteCall[]; sto
       if (Object.prototype.hasOwnProperty.call(plugin, name)) ownOriginals.set(name, original);
       plugin[name] = (...args: unknown[]) => {
         calls.push({ method: name, args });
-        return (original as (...a: unknown[]) => unknown).apply(plugin, args);
+        const call = () => (original as (...a: unknown[]) => unknown).apply(plugin, args);
+        return opts.delayMs ? new Promise((resolve) => setTimeout(resolve, opts.delayMs)).then(call) : call();
       };
     }
   }

@@ -145,6 +145,8 @@ export function secretsDefine(root = ROOT) {
     firebaseStorageBucket: 'VANTORELLE_FIREBASE_STORAGE_BUCKET',
     googleCalendarApiKey: 'VANTORELLE_GOOGLE_CALENDAR_API_KEY',
     googleApiUrl: 'VANTORELLE_GOOGLE_API_URL',
+    onboardingVideoPortrait: 'VANTORELLE_ONBOARDING_VIDEO_PORTRAIT',
+    onboardingVideoLandscape: 'VANTORELLE_ONBOARDING_VIDEO_LANDSCAPE',
   };
   for (const [key, name] of Object.entries(fromEnv)) if (process.env[name]) secrets[key] = process.env[name];
   // the host's own keys (the desktop OAuth client) stay out of the page

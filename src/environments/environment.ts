@@ -12,6 +12,8 @@ export interface EnvironmentSecrets {
   firebaseStorageBucket: string;
   googleCalendarApiKey: string;
   googleApiUrl: string;
+  onboardingVideoPortrait: string;
+  onboardingVideoLandscape: string;
 }
 
 const secrets: Partial<EnvironmentSecrets> =
@@ -45,6 +47,8 @@ export interface Environment {
   google: { apiUrl: string; calendarApiKey: string };
   contact: { blogUrl: string; youtubeUrl: string; homepageUrl: string };
   legal: { termsOfServiceUrl: string; privacyPolicyUrl: string };
+  /** The introduction videos' ids on the video service; empty shows the dialog without a video. */
+  onboardingVideos: { portrait: string; landscape: string };
   version: string;
   debug?: { levels: DebugLevels; query: boolean; showDetail: boolean };
 }
@@ -73,6 +77,10 @@ export const environment: Environment = {
   legal: {
     termsOfServiceUrl: 'https://vantorelle.app/terms',
     privacyPolicyUrl: 'https://vantorelle.app/privacy',
+  },
+  onboardingVideos: {
+    portrait: secrets.onboardingVideoPortrait ?? '',
+    landscape: secrets.onboardingVideoLandscape ?? '',
   },
   version: '2.0.4',
   debug: {

@@ -9,7 +9,9 @@ import { PlatformService } from './platform.service';
 describe('OnboardingComponent', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  async function render(mobile: boolean) {
+  const IDS = { portrait: 'intro-phone', landscape: 'intro-wide' };
+
+  async function render(mobile: boolean, ids: { portrait: string; landscape: string } = IDS) {
     const closeModal = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       imports: [OnboardingComponent],
@@ -18,6 +20,7 @@ describe('OnboardingComponent', () => {
         provideTranslateService({ lang: 'en' }),
         { provide: ModalService, useValue: { closeModal } },
         { provide: PlatformService, useValue: { isMobileDevice: () => mobile } },
+        { provide: ONBOARDING_VIDEO_IDS, useValue: ids },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -33,7 +36,7 @@ describe('OnboardingComponent', () => {
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Hello, Vantorelle.');
     const frame = el.querySelector('iframe')!;
     const url = new URL(frame.getAttribute('src')!);
-    expect(url.origin + url.pathname).toBe(`https://www.youtube.com/embed/${ONBOARDING_VIDEO_IDS.landscape}`);
+    expect(url.origin + url.pathname).toBe(`https://www.youtube.com/embed/${IDS.landscape}`);
     expect(Object.fromEntries(url.searchParams)).toEqual({
       rel: '0',
       autoplay: '0',
@@ -56,8 +59,19 @@ describe('OnboardingComponent', () => {
 
   it('shows the portrait video on phones', async () => {
     const { el } = await render(true);
-    expect(el.querySelector('iframe')?.getAttribute('src')).toContain(`/embed/${ONBOARDING_VIDEO_IDS.portrait}?`);
+    expect(el.querySelector('iframe')?.getAttribute('src')).toContain(`/embed/${IDS.portrait}?`);
     expect(el.querySelector('.video')?.classList.contains('portrait')).toBe(true);
+  });
+
+  it.each([
+    ['nothing is configured', { portrait: '', landscape: '' }, false],
+    ['only the other form has a video', { portrait: 'intro-phone', landscape: '' }, false],
+  ])('shows no video frame when %s', async (_name, ids, mobile) => {
+    const { el } = await render(mobile, ids);
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(el.querySelector('.video')).toBeNull();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Hello, Vantorelle.');
+    expect(el.querySelector('ion-button')?.textContent?.trim()).toBe('Start');
   });
 
   it('closes the dialog from the start button', async () => {

@@ -1,15 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
 import { ModalService } from './modal.service';
 import { PlatformService } from './platform.service';
 
-/** Introduction videos on the video service: a portrait one for phones, a landscape one elsewhere. */
-export const ONBOARDING_VIDEO_IDS = {
-  portrait: 'vantorelle-intro-mobile',
-  landscape: 'vantorelle-intro-desktop',
-} as const;
+export interface OnboardingVideoIds {
+  portrait: string;
+  landscape: string;
+}
+
+/**
+ * Introduction videos on the video service: a portrait one for phones, a landscape one elsewhere.
+ * Build-time settings; an empty id shows no video.
+ */
+export const ONBOARDING_VIDEO_IDS = new InjectionToken<OnboardingVideoIds>('ONBOARDING_VIDEO_IDS', {
+  providedIn: 'root',
+  factory: () => environment.onboardingVideos,
+});
 
 export const ONBOARDING_VIDEO_PARAMS: Readonly<Record<string, string>> = {
   rel: '0',
@@ -40,15 +49,17 @@ export function onboardingVideoUrl(videoId: string): string {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <div class="video" [class.portrait]="portrait" [class.landscape]="!portrait">
-        <iframe
-          [src]="videoUrl"
-          title="onboarding video"
-          allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture"
-          allowfullscreen
-          playsinline
-        ></iframe>
-      </div>
+      @if (videoUrl) {
+        <div class="video" [class.portrait]="portrait" [class.landscape]="!portrait">
+          <iframe
+            [src]="videoUrl"
+            title="onboarding video"
+            allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture"
+            allowfullscreen
+            playsinline
+          ></iframe>
+        </div>
+      }
       <ion-button class="start-button" expand="block" (click)="completeOnboarding()">{{ 'onboarding.start' | translate }}</ion-button>
     </ion-content>
   `,
@@ -64,8 +75,13 @@ export class OnboardingComponent {
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly portrait = inject(PlatformService).isMobileDevice();
-  readonly videoSrc = onboardingVideoUrl(this.portrait ? ONBOARDING_VIDEO_IDS.portrait : ONBOARDING_VIDEO_IDS.landscape);
-  readonly videoUrl: SafeResourceUrl = this.sanitizer.bypassSecurityTrustResourceUrl(this.videoSrc);
+  private readonly videoId = (() => {
+    const ids = inject(ONBOARDING_VIDEO_IDS);
+    return (this.portrait ? ids.portrait : ids.landscape)?.trim() ?? '';
+  })();
+  /** Empty while no video is configured: then no frame is drawn and nothing is asked of the video service. */
+  readonly videoSrc = this.videoId ? onboardingVideoUrl(this.videoId) : '';
+  readonly videoUrl: SafeResourceUrl | null = this.videoSrc ? this.sanitizer.bypassSecurityTrustResourceUrl(this.videoSrc) : null;
 
   completeOnboarding(): Promise<void> {
     return this.modalService.closeModal();
