@@ -244,7 +244,7 @@ describe('data backup page in the real window', () => {
     await openBackupPage(page);
     await expect.poll(() => page.locator('app-data-backup [data-testid="backup-list"]').count()).toBe(0);
     expect(await page.locator('[data-testid="upload-button"]').count()).toBe(0);
-    expect(await page.locator('app-empty-list-message .empty-list-message').count()).toBe(0);
+    expect(await page.locator('app-data-backup app-empty-list-message .empty-list-message').count()).toBe(0);
     fake.drive.fail.list = 'ok';
     await page.locator('[data-testid="refresh-button"]').click();
     await page.locator('[data-testid="upload-button"]').waitFor();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -49,6 +49,8 @@ export async function launchHost(
   opts: { headless?: boolean; env?: NodeJS.ProcessEnv; developmentMode?: boolean; storeAccess?: boolean; pollingMs?: number; onboarding?: boolean } = {},
 ): Promise<RunningHost> {
   const env: NodeJS.ProcessEnv = { ...process.env, VANTORELLE_DATA_DIR: dataDir, ...opts.env };
+  // A data folder without a browser profile is a first start, which shows the onboarding dialog.
+  const firstStart = !existsSync(join(dataDir, 'browser-profile'));
   if (opts.headless) env.VANTORELLE_HEADLESS = '1';
   else delete env.VANTORELLE_HEADLESS;
   const running: RunningHost = {
@@ -67,31 +69,20 @@ export async function launchHost(
   }
   if ((await waitForFrameStart(page, opts.pollingMs)) === 'ready') {
     await waitForDatabaseStart(page, opts.pollingMs);
-    if (!opts.onboarding) await completeOnboarding(page);
+    if (!opts.onboarding) await completeOnboarding(page, firstStart);
   }
 
   return running;
 }
 
-const ONBOARDING_KEY = 'VantorellePreferences.onboardingCompleted';
-
 /**
- * Marks the onboarding dialog as seen, as its "Start" does, so that suites about other screens
- * meet no dialog; on a first start the dialog that may already be opening is closed.
+ * Closes the onboarding dialog with its "Start", as a user does on the first start, so that suites
+ * about other screens meet no dialog; on a later start it only closes a dialog already on screen.
  */
-export async function completeOnboarding(page: Page): Promise<void> {
-  const wasSet = await page.evaluate((key) => {
-    const before = ['"true"', 'true'].includes(localStorage.getItem(key) ?? '');
-    localStorage.setItem(key, '"true"');
-    return before;
-  }, ONBOARDING_KEY);
-  if (wasSet) return;
+export async function completeOnboarding(page: Page, firstStart: boolean): Promise<void> {
   const start = page.locator('app-onboarding .start-button');
-  try {
-    await start.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
+  if (firstStart) await start.waitFor({ state: 'visible', timeout: 20000 });
+  else if ((await start.count()) === 0) return;
   await start.click();
   await page.locator('app-onboarding').waitFor({ state: 'detached' });
 }

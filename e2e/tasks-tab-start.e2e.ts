@@ -165,6 +165,6 @@ describe('tasks tab start in the real window', () => {
     slow.stop();
     await expect.poll(() => page.locator('[data-testid="options-button"]').getAttribute('class')).toContain('red-dot');
     await updateStore(page, 'setting', { language: 'ko' });
-    await expect.poll(() => page.locator('[data-testid="today-button"]').innerText()).toBe('오늘');
+    await expect.poll(() => page.locator('[data-testid="tasks-today-button"]').innerText()).toBe('오늘');
   });
 });

@@ -76,7 +76,7 @@ async function tapSlide(index: number): Promise<void> {
 }
 
 async function goToday(): Promise<void> {
-  await page.locator('[data-testid="today-button"]').click();
+  await page.locator('[data-testid="tasks-today-button"]').click();
   await expect.poll(selectedDay).toBe(day(0));
 }
 
@@ -136,9 +136,17 @@ beforeAll(async () => {
   await seedEvent('e-timed', 'Dentist', `${day(0)}T10:00:00`, `${day(0)}T11:30:00`);
   await seedEvent('e-allday', 'Holiday trip', day(0), day(0), { allDay: true });
   await seedDiary('d-one', 'Morning pages', day(0));
+  // Day 3: what the slides refuse, the trash zone's cases and a move into the past.
+  await seedEvent('e-span', 'Night shift', `${day(2)}T20:00:00`, `${day(3)}T08:00:00`);
+  await seedEvent('e-rep', 'Team call', `${day(3)}T09:00:00`, `${day(3)}T09:30:00`, { rrule: rule(3, 'FREQ=WEEKLY') });
+  await seedTask('t-three', 'Fix bike', [[day(2), 'Schedule']]);
+  await seedTask('t-rep', 'Stretch', [[day(3), 'Complete'], [day(40), 'Complete'], [day(-4), 'Complete']], { rrule: rule(-4, 'FREQ=WEEKLY') });
+  await seedDiary('d-three', 'Trip notes', day(3));
+  // Day 5: a long list.
+  for (let i = 0; i < 20; i++) await seedTask(`t-long-${i}`, `Long list ${i}`, [[day(5), 'Schedule']]);
   recorder = recordSqliteCalls(host);
   await page.locator('app-main-task').waitFor();
-  await page.locator('[data-testid="today-button"]').click();
+  await page.locator('[data-testid="tasks-today-button"]').click();
   await row('t-once').waitFor();
 });
 
@@ -316,9 +324,96 @@ describe('tasks tab in the real window', () => {
     await expect.poll(selectedDay).toBe(day(0));
   });
 
+  it('refuses a repeating event on a slide and an event over two days at the drop, and a task dropped on yesterday is complete', async () => {
+    await tapSlide(18);
+    await expect.poll(selectedDay).toBe(day(3));
+    await row('e-rep').waitFor();
+    const stored = () => rows(`SELECT id, start_datetime, end_datetime, rrule FROM event WHERE id IN ('e-rep', 'e-span') ORDER BY id`);
+    const before = stored();
+    const slide = (index: number) => centreOf(`app-items-date-swiper swiper-slide .date-slide[data-slide-index="${index}"]`);
+
+    await startDrag('e-rep');
+    await page.mouse.move(...(Object.values(await slide(19)) as [number, number]), { steps: 10 });
+    expect(await page.locator('.date-slide.cdk-drop-list-receiving').count()).toBe(0);
+    await dropAt(await slide(19));
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
+    await dragRow('e-span', await slide(19));
+    expect(await toastText()).toBe('|The events are not allowed to move.');
+    expect(stored()).toEqual(before);
+    expect(await row('e-span').count()).toBe(1);
+    await dismissToasts();
+
+    // Yesterday's slide is in view from the day after tomorrow.
+    await tapSlide(17);
+    await expect.poll(selectedDay).toBe(day(2));
+    await dragRow('t-three', await slide(14));
+    expect(await toastText()).toMatch(/^Fix bike\|Moved to .+\.$/);
+    expect(rows(`SELECT target_date, status FROM task_date_status WHERE task_id = 't-three' AND delete_yn = 'N'`)).toEqual([{ target_date: day(-1), status: 'Complete' }]);
+    await dismissToasts();
+  });
+
+  it('the trash zone asks the three options for a repeating task and the yes/no question for a diary', async () => {
+    await tapSlide(18);
+    await expect.poll(selectedDay).toBe(day(3));
+    const trash = () => centreOf('[data-testid="trash-zone"]');
+    await startDrag('t-rep');
+    await expect.poll(() => zoneOpacity('trash-zone')).toBe('1');
+    await dropAt(await trash());
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-message').innerText()).toBe('Are you sure you want to delete this task?');
+    expect(await alert.locator('.alert-radio-label').allInnerTexts()).toEqual(['Only this occurrence', 'All following occurrences', 'All occurrences']);
+    await alert.locator('.alert-radio-label', { hasText: 'All following occurrences' }).click();
+    await alert.locator('button', { hasText: 'Yes' }).click();
+    await expect.poll(() => rows(`SELECT target_date FROM task_date_status WHERE task_id = 't-rep' AND delete_yn = 'N' ORDER BY target_date`)).toEqual([
+      { target_date: day(-4) },
+    ]);
+    expect(String(rows(`SELECT rrule FROM task WHERE id = 't-rep'`)[0]['rrule'])).toContain('UNTIL=');
+    await expect.poll(() => row('t-rep').count()).toBe(0);
+
+    await startDrag('d-three');
+    await expect.poll(() => zoneOpacity('trash-zone')).toBe('1');
+    await dropAt(await trash());
+    await alert.waitFor();
+    expect(await alert.locator('.alert-message').innerText()).toBe('Do you want to delete this diary?');
+    await alert.locator('button', { hasText: 'Yes' }).click();
+    await expect.poll(() => rows(`SELECT delete_yn FROM diary WHERE id = 'd-three'`)).toEqual([{ delete_yn: 'Y' }]);
+    await expect.poll(() => row('d-three').count()).toBe(0);
+  });
+
+  it('slides the tab bar away on a fast scroll of a long day and back at the top', async () => {
+    await tapSlide(20);
+    await expect.poll(selectedDay).toBe(day(5));
+    await expect.poll(() => page.locator('app-scheduled-activity-list [data-testid="activity-row"]').count()).toBe(20);
+    const bar = () => page.locator('app-main ion-tab-bar').evaluate((el) => (el as HTMLElement).style.transform);
+    const scroll = page.locator('[data-testid="items-scroll"]');
+    await scroll.evaluate((el) => el.scrollTo({ top: 400 }));
+    await expect.poll(bar).toBe('translateY(100%)');
+    await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(bar).toMatch(/^translateY\(0(px)?\)$/);
+  });
+
+  it('reaching the last slide loads the next window once per store', async () => {
+    await goToday();
+    await page.waitForTimeout(400);
+    const before = recorder.calls.length;
+    await page.evaluate(() => (document.querySelector('app-items-date-swiper swiper-container') as any).swiper.slideTo(29));
+    await expect.poll(async () => dayKey((await readStore<{ baseDate: Date }>(page, 'scheduledItemsBaseDate')).baseDate)).toBe(day(14));
+    await page.waitForTimeout(600);
+    const reads = recorder.calls.slice(before).map((c) => JSON.stringify(c.args));
+    const from = (table: string) => reads.filter((r) => new RegExp(`FROM ${table}\\b`).test(r)).length;
+    expect([from('event'), from('diary')]).toEqual([1, 1]);
+    // The tasks of the window and the to-do list.
+    expect(from('task')).toBe(2);
+    expect(reads).toHaveLength(4);
+    await goToday();
+  });
+
   it('shows the day in Korean', async () => {
     await updateStore(page, 'setting', { language: 'ko' });
-    await expect.poll(() => page.locator('[data-testid="today-button"]').innerText()).toBe('오늘');
+    await expect.poll(() => page.locator('[data-testid="tasks-today-button"]').innerText()).toBe('오늘');
     // The title, the strip drawn before the change and the time lines follow the language.
     await expect.poll(() => page.locator('app-main-task ion-title').innerText()).toMatch(/\d+월 \d+일/);
     const weekdays = await page.locator('app-date-swiper .date-slide-weekday').allInnerTexts();

@@ -1,4 +1,4 @@
-import { CdkDrag, CdkDragDrop, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
+import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewEncapsulation, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -19,7 +19,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { concatMap, from } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { DelayedScheduleMovingService } from '../../../core/schedule/delayed-task-moving.service';
-import { MainScheduleMovingService } from '../../../core/schedule/main-schedule-moving.service';
 import { CategoryService } from '../../../core/services/category.service';
 import { DataRefreshService } from '../../../core/services/data-refresh.service';
 import { LabelService } from '../../../core/services/label.service';
@@ -34,17 +33,14 @@ import { MainTasksFilterQuery, ScheduledActivitiesQuery, ScheduledItemsBaseDateQ
 import { namedIconSrc } from '../../../kit/icons';
 import { SharedModule } from '../../../kit/shared.module';
 import { SimplifiedSyncService } from '../../../sync/simplified-sync.service';
-import { DiaryDetailModal } from '../item-detail/diary-detail/diary-detail.modal';
-import { EventDetailModal } from '../item-detail/event-detail/event-detail.modal';
 import { TaskDetailModal } from '../item-detail/task-detail/task-detail.modal';
-import { ItemsDateSwiperComponent, SCHEDULED_ACTIVITY_LIST_ID } from './items-date-swiper/items-date-swiper.component';
-import { canUnschedule, itemKind, launchActions } from './main-task.rules';
+import { ItemsDateSwiperComponent } from './items-date-swiper/items-date-swiper.component';
+import { MainTaskDropService, ZoneDrop } from './main-task-drops.service';
+import { canUnschedule, launchActions } from './main-task.rules';
 import { ScheduledActivityListComponent } from './scheduled-activity-list/scheduled-activity-list.component';
 
 /** The full sync's overlay clears itself after this at the latest. */
 export const FULL_SYNC_LOADING_MS = 30000;
-
-type DropEvent = CdkDragDrop<unknown, unknown, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** The tasks tab: the day strip with the day's activities, the to-do list, the drop zones and the add button. */
 @Component({
@@ -76,7 +72,7 @@ type DropEvent = CdkDragDrop<unknown, unknown, any>; // eslint-disable-line @typ
 export class MainTaskPage implements OnInit, ViewWillEnter {
   private readonly baseDateQuery = inject(ScheduledItemsBaseDateQuery);
   private readonly mainTaskService = inject(MainTaskService);
-  private readonly movingService = inject(MainScheduleMovingService);
+  private readonly drops = inject(MainTaskDropService);
   private readonly delayedMovingService = inject(DelayedScheduleMovingService);
   private readonly dataRefresh = inject(DataRefreshService);
   private readonly modalService = inject(ModalService);
@@ -211,35 +207,20 @@ export class MainTaskPage implements OnInit, ViewWillEnter {
     }
   }
 
-  handleDropToEdit(event: DropEvent): Promise<unknown> {
-    const item = event.item.data;
-    const props = { itemId: item.id };
-    switch (itemKind(item)) {
-      case 'event':
-        return this.modalService.openModal(EventDetailModal, props, () => this.fetchEventData());
-      case 'task':
-        return this.modalService.openModal(TaskDetailModal, props, () => this.fetchTaskData());
-      default:
-        return this.modalService.openModal(DiaryDetailModal, props, () => this.fetchDiaryData());
-    }
+  handleDropToEdit(event: ZoneDrop): Promise<unknown> {
+    return this.drops.dropToEdit(event, {
+      task: () => this.fetchTaskData(),
+      event: () => this.fetchEventData(),
+      diary: () => this.fetchDiaryData(),
+    });
   }
 
-  handleDropToTrash(event: DropEvent): Promise<void> {
-    const item = event.item.data;
-    const from = this.currentDate;
-    switch (itemKind(item)) {
-      case 'event':
-        return this.movingService.moveEventToTrash(event, { oldEvent: item, from });
-      case 'task':
-        return this.movingService.moveTaskToTrash(event, { oldTask: item, from });
-      default:
-        return this.movingService.moveDiaryToTrash(event, { oldDiary: item, from });
-    }
+  handleDropToTrash(event: ZoneDrop): Promise<void> {
+    return this.drops.dropToTrash(event, this.currentDate);
   }
 
-  handleDropToUnscheduled(event: DropEvent): Promise<void> {
-    if (event.previousContainer.id !== SCHEDULED_ACTIVITY_LIST_ID) return Promise.resolve();
-    return this.movingService.moveTaskToNewDate(event, { from: this.currentDate, to: undefined, oldTask: event.item.data });
+  handleDropToUnscheduled(event: ZoneDrop): Promise<void> {
+    return this.drops.dropToUnscheduled(event, this.currentDate);
   }
 
   handleDragStateChange(dragging: boolean): void {

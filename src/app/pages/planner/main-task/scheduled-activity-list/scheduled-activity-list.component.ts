@@ -218,6 +218,7 @@ export class ScheduledActivityListComponent {
     const write: DateStatusWrite = { targetDate: day, status: ticked ? 'Complete' : 'Schedule' };
     if (!(await this.writeStatus(item, write))) {
       box.checked = item.status === 'Complete';
+      await this.toastService.presentToast(SAVE_FAILED);
       return;
     }
     if (!ticked) return;
@@ -226,7 +227,7 @@ export class ScheduledActivityListComponent {
     const description = await this.alertService.presentDescriptionPrompt();
     // Cancel answers null: nothing more is written.
     if (description === null || description === undefined) return;
-    await this.writeStatus(item, { ...write, description });
+    if (!(await this.writeStatus(item, { ...write, description }))) await this.toastService.presentToast(SAVE_FAILED);
   }
 
   async handleDropToScheduledActivityList(event: CdkDragDrop<Row[], Row[], Row>): Promise<void> {
@@ -256,7 +257,7 @@ export class ScheduledActivityListComponent {
     this.dragStateChange.emit(false);
   }
 
-  /** Writes the day's status; false (with the error shown and logged) when the write failed. */
+  /** Writes the day's status; false (the failure logged) when the write failed. */
   private async writeStatus(item: Row, write: DateStatusWrite): Promise<boolean> {
     try {
       if (itemKind(item) === 'event') await this.mainTaskService.upsertEventDateStatus(item.id, write, item.scheduleId);
@@ -264,7 +265,6 @@ export class ScheduledActivityListComponent {
       return true;
     } catch (error) {
       logger.error('Writing the day status failed', error);
-      await this.toastService.presentToast(SAVE_FAILED);
       return false;
     }
   }

@@ -1,0 +1,166 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatDateString } from '../../../core/schedule/date-util';
+import { ScheduledActivityItem } from '../../../core/schedule/schedule-item.model';
+import { logger } from '../../../core/services/logger';
+import { MainTaskService } from '../../../core/services/main-task.service';
+import { ToastService } from '../../../core/services/toast.service';
+import { AlertService } from '../../../core/services/alert.service';
+import { ScheduledActivitiesQuery } from '../../../core/state/schedule.query';
+import { KitDatabaseBed, pressAlertButton, renderOnDatabase, settleBed, toastMessages, waitUntil } from '../../../kit/testing/kit-database.test-util';
+import { MainTaskDropService } from './main-task-drops.service';
+import { canUnschedule } from './main-task.rules';
+import { ScheduledActivityListComponent } from './scheduled-activity-list/scheduled-activity-list.component';
+
+@Component({ imports: [ScheduledActivityListComponent], template: '<app-scheduled-activity-list />' })
+class DayListHost {}
+
+const today = formatDateString(new Date()) as string;
+const OLD = '2020-01-01 00:00:00';
+
+let bed: KitDatabaseBed<unknown>;
+let fixture: ComponentFixture<DayListHost>;
+let drops: MainTaskDropService;
+const reloads = { task: vi.fn(), event: vi.fn(), diary: vi.fn() };
+
+async function seed(): Promise<void> {
+  await bed.exec(`INSERT INTO task (id, category_id, title, updated_datetime) VALUES ('once', 'default_category_task', 'Once', ?)`, [OLD]);
+  await bed.exec(`INSERT INTO task_date_status (task_id, target_date, status) VALUES ('once', ?, 'Schedule')`, [today]);
+  const rule = `DTSTART:${today.replaceAll('-', '')}T000000\nRRULE:FREQ=DAILY`;
+  await bed.exec(`INSERT INTO task (id, category_id, title, rrule, updated_datetime) VALUES ('daily', 'default_category_task', 'Daily', ?, ?)`, [rule, OLD]);
+  await bed.exec(
+    `INSERT INTO event (id, category_id, title, start_datetime, end_datetime, all_day_yn, updated_datetime) VALUES ('meet', 'default_category_event', 'Meet', ?, ?, 'N', ?)`,
+    [`${today}T10:00:00`, `${today}T11:00:00`, OLD],
+  );
+  await bed.exec(`INSERT INTO diary (id, category_id, title, content, start_datetime, end_datetime) VALUES ('notes', 'default_category_diary', 'Notes', '', ?, ?)`, [today, today]);
+}
+
+/** The day's shown rows once all three stores have loaded. */
+async function shownRows(): Promise<ScheduledActivityItem[]> {
+  const service = bed.get(MainTaskService);
+  await Promise.all([service.fetchScheduledTasks(), service.fetchScheduledEvents(), service.fetchScheduledDiaries()]);
+  return new Promise((resolve) => bed.get(ScheduledActivitiesQuery).mainScheduledActivitiesOfDate$.subscribe((list) => list.length === 4 && resolve(list)));
+}
+
+const dropOf = (item: unknown, list: unknown[] = [item], listId = 'scheduled-activity-list') =>
+  ({ item: { data: item }, previousContainer: { id: listId, data: list }, previousIndex: list.indexOf(item), container: {}, currentIndex: 0 }) as any;
+
+const element = () => fixture.nativeElement as HTMLElement;
+
+beforeEach(async () => {
+  bed = await renderOnDatabase();
+  await seed();
+  fixture = TestBed.createComponent(DayListHost);
+  document.body.appendChild(fixture.nativeElement);
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  drops = bed.get(MainTaskDropService);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  fixture?.destroy();
+  await bed.dispose();
+});
+
+describe('rows dropped on the tasks tab\'s zones', () => {
+  it('tells each kind apart: the edit zone opens its editor, the trash asks its question, only a one-off task may be unscheduled', async () => {
+    const rows = await shownRows();
+    const byId = (id: string) => rows.find((r) => r.id === id)!;
+    const cases: [string, string, string, boolean][] = [
+      ['meet', 'app-event-detail-modal', 'Are you sure you want to delete this event?', false],
+      ['once', 'app-task-detail-modal', 'Are you sure you want to delete this task?', true],
+      ['daily', 'app-task-detail-modal', 'Are you sure you want to delete this task?', false],
+      ['notes', 'app-diary-detail-modal', 'Do you want to delete this diary?', false],
+    ];
+    const seen: [string, string, string, boolean][] = [];
+    for (const [id] of cases) {
+      const item = byId(id);
+      void drops.dropToEdit(dropOf(item), reloads);
+      const editor = await waitUntil(() => document.querySelector('app-event-detail-modal, app-task-detail-modal, app-diary-detail-modal'));
+      const editorName = editor.tagName.toLowerCase();
+      await waitUntil(() => document.querySelector('ion-modal.show-modal'));
+      await settleBed(bed);
+      await bed.get(ModalController).dismiss();
+      await waitUntil(() => !document.querySelector(editorName));
+
+      const trash = drops.dropToTrash(dropOf(item), new Date());
+      const alert = await waitUntil(() => document.querySelector('ion-alert'));
+      const message = (alert as HTMLIonAlertElement).message as string;
+      // The repeating task offers its options; "No" and the plain alert's "No" both leave it stored.
+      await pressAlertButton('No');
+      await trash;
+      seen.push([id, editorName, message, canUnschedule(item)]);
+    }
+    expect(seen).toEqual(cases);
+    expect(await bed.rows(`SELECT id FROM task WHERE delete_yn = 'Y' UNION SELECT id FROM event WHERE delete_yn = 'Y' UNION SELECT id FROM diary WHERE delete_yn = 'Y'`)).toEqual([]);
+  });
+
+  it('unschedules a one-off task from the day list only', async () => {
+    const rows = await shownRows();
+    const once = rows.find((r) => r.id === 'once')!;
+    await drops.dropToUnscheduled(dropOf(once, [once], 'unscheduled-task-list'), new Date());
+    expect(toastMessages()).toEqual([]);
+    const run = drops.dropToUnscheduled(dropOf(once), new Date());
+    await waitUntil(() => toastMessages().includes('Moved to the to-do list.'));
+    expect(await bed.rows(`SELECT delete_yn FROM task_date_status WHERE task_id = 'once' AND target_date = ?`, [today])).toEqual([{ delete_yn: 'Y' }]);
+    await (document.querySelector('ion-toast') as HTMLIonToastElement).dismiss();
+    await run;
+  });
+});
+
+describe('a tick in the day list', () => {
+  async function checkbox(id: string): Promise<HTMLIonCheckboxElement> {
+    await shownRows();
+    await settleBed(bed);
+    return waitUntil(() => element().querySelector(`[data-item-id="${id}"] ion-checkbox`) as HTMLIonCheckboxElement | null);
+  }
+
+  it('writes the day, then offers the note, then writes the note to the same row', async () => {
+    const order: string[] = [];
+    const service = bed.get(MainTaskService);
+    const upsert = service.upsertTaskDateStatus.bind(service);
+    vi.spyOn(service, 'upsertTaskDateStatus').mockImplementation(async (id, write, scheduleId) => {
+      order.push(`write ${write.status} ${write.description ?? ''}`.trim());
+      await upsert(id, write, scheduleId);
+    });
+    const toast = bed.get(ToastService);
+    const presentToast = toast.presentToastWithAdd.bind(toast);
+    vi.spyOn(toast, 'presentToastWithAdd').mockImplementation((header, message) => {
+      order.push('toast');
+      return presentToast(header, message);
+    });
+    const alerts = bed.get(AlertService);
+    vi.spyOn(alerts, 'presentDescriptionPrompt').mockImplementation(async () => {
+      order.push('prompt');
+      return 'by noon';
+    });
+
+    (await checkbox('once')).click();
+    const shown = await waitUntil(() => document.querySelector('ion-toast') as HTMLIonToastElement | null);
+    await waitUntil(() => shown.shadowRoot?.querySelector('button.toast-button'));
+    (shown.shadowRoot!.querySelector('button.toast-button') as HTMLButtonElement).click();
+    await waitUntil(() => order.length === 4);
+    expect(order).toEqual(['write Complete', 'toast', 'prompt', 'write Complete by noon']);
+    await waitUntil(async () => true);
+    expect(await bed.rows(`SELECT status, description FROM task_date_status WHERE task_id = 'once' AND target_date = ?`, [today])).toEqual([
+      { status: 'Complete', description: 'by noon' },
+    ]);
+    await waitUntil(() => element().querySelector('[data-item-id="once"] [data-testid="activity-note"]')?.textContent?.includes('(by noon)'));
+  });
+
+  it('a failed write puts the box back, says so and offers no note', async () => {
+    vi.spyOn(bed.get(MainTaskService), 'upsertTaskDateStatus').mockRejectedValue(new Error('disk full'));
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const add = vi.spyOn(bed.get(ToastService), 'presentToastWithAdd');
+    const box = await checkbox('once');
+    box.click();
+    await waitUntil(() => toastMessages().includes('The change could not be saved. The list shows what is stored.'));
+    expect(box.checked).toBe(false);
+    expect(add).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('Writing the day status failed', expect.any(Error));
+    expect(await bed.rows(`SELECT status FROM task_date_status WHERE task_id = 'once'`)).toEqual([{ status: 'Schedule' }]);
+  });
+});
