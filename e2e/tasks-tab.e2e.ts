@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solarToLunarDate } from '../src/app/core/schedule/lunar-calendar-converter';
 import { launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, type RunningHost, type SqliteCall } from './host-harness';
 
 const SHOTS = process.env.TASKS_SHOTS;
@@ -142,6 +143,8 @@ beforeAll(async () => {
   await seedTask('t-three', 'Fix bike', [[day(2), 'Schedule']]);
   await seedTask('t-rep', 'Stretch', [[day(3), 'Complete'], [day(40), 'Complete'], [day(-4), 'Complete']], { rrule: rule(-4, 'FREQ=WEEKLY') });
   await seedDiary('d-three', 'Trip notes', day(3));
+  const lunarDay = dayKey(solarToLunarDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3)));
+  await seedEvent('e-lunar', 'Ancestral rite', lunarDay, lunarDay, { allDay: true, lunar: true });
   // Day 5: a long list.
   for (let i = 0; i < 20; i++) await seedTask(`t-long-${i}`, `Long list ${i}`, [[day(5), 'Schedule']]);
   recorder = recordSqliteCalls(host);
@@ -339,6 +342,17 @@ describe('tasks tab in the real window', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('ion-toast').count()).toBe(0);
 
+    // A lunar event shows the day's lunar date, and no slide takes it either.
+    expect(await row('e-lunar').locator('[data-testid="lunar-line"]').innerText()).toMatch(/\d/);
+    expect(await row('e-lunar').locator('[data-testid="time-line"]').count()).toBe(0);
+    await startDrag('e-lunar');
+    await page.mouse.move(...(Object.values(await slide(19)) as [number, number]), { steps: 10 });
+    expect(await page.locator('.date-slide.cdk-drop-list-receiving').count()).toBe(0);
+    await dropAt(await slide(19));
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await row('e-lunar').count()).toBe(1);
+
     await dragRow('e-span', await slide(19));
     expect(await toastText()).toBe('|The events are not allowed to move.');
     expect(stored()).toEqual(before);
@@ -393,6 +407,24 @@ describe('tasks tab in the real window', () => {
     await expect.poll(bar).toBe('translateY(100%)');
     await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(bar).toMatch(/^translateY\(0(px)?\)$/);
+  });
+
+  it('a slide drop whose write fails puts the row back on its day and says so', async () => {
+    await expect.poll(selectedDay).toBe(day(5));
+    const before = rows(`SELECT target_date, status, delete_yn FROM task_date_status WHERE task_id = 't-long-0'`);
+    await exec(`CREATE TRIGGER fail_move_insert BEFORE INSERT ON task_date_status BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await exec(`CREATE TRIGGER fail_move_update BEFORE UPDATE ON task_date_status BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      await page.locator('[data-testid="items-scroll"]').evaluate((el) => el.scrollTo({ top: 0 }));
+      await dragRow('t-long-0', await centreOf('app-items-date-swiper swiper-slide .date-slide[data-slide-index="21"]'));
+      expect(await toastText()).toBe('|The change could not be saved. The list shows what is stored.');
+      await expect.poll(() => row('t-long-0').count()).toBe(1);
+      expect(rows(`SELECT target_date, status, delete_yn FROM task_date_status WHERE task_id = 't-long-0'`)).toEqual(before);
+      await dismissToasts();
+    } finally {
+      await exec('DROP TRIGGER fail_move_insert');
+      await exec('DROP TRIGGER fail_move_update');
+    }
   });
 
   it('reaching the last slide loads the next window once per store', async () => {
