@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateString } from '../../../core/schedule/date-util';
@@ -8,6 +9,7 @@ import { logger } from '../../../core/services/logger';
 import { MainTaskService } from '../../../core/services/main-task.service';
 import { ToastService } from '../../../core/services/toast.service';
 import { AlertService } from '../../../core/services/alert.service';
+import { PreferenceService } from '../../../core/services/preference.service';
 import { ScheduledActivitiesQuery } from '../../../core/state/schedule.query';
 import { KitDatabaseBed, pressAlertButton, renderOnDatabase, settleBed, toastMessages, waitUntil } from '../../../kit/testing/kit-database.test-util';
 import { MainTaskDropService } from './main-task-drops.service';
@@ -162,5 +164,34 @@ describe('a tick in the day list', () => {
     expect(add).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith('Writing the day status failed', expect.any(Error));
     expect(await bed.rows(`SELECT status FROM task_date_status WHERE task_id = 'once'`)).toEqual([{ status: 'Schedule' }]);
+  });
+});
+
+describe('a reorder in the day list', () => {
+  it('stores the new positions, and a failed write puts the old order back and says so', async () => {
+    await shownRows();
+    await settleBed(bed);
+    const list = fixture.debugElement.query(By.directive(ScheduledActivityListComponent)).componentInstance as ScheduledActivityListComponent;
+    const order = () => [...element().querySelectorAll('[data-testid="activity-row"]')].map((r) => r.getAttribute('data-item-id'));
+    await waitUntil(() => order().length === 4);
+    const before = order();
+    const reorder = (from: number, to: number) => {
+      const data = list.rows()!;
+      const container = { id: 'scheduled-activity-list', data };
+      return list.handleDropToScheduledActivityList({ previousContainer: container, container, previousIndex: from, currentIndex: to } as any);
+    };
+
+    await reorder(3, 0);
+    const moved = [before[3], ...before.slice(0, 3)];
+    await waitUntil(() => order().join() === moved.join());
+    const stored = await bed.get(PreferenceService).get<Record<string, Record<string, number>>>('scheduledActivitiesDateSorting');
+    expect(stored?.[today]).toEqual(Object.fromEntries(moved.map((id, i) => [id, i + 1])));
+
+    vi.spyOn(bed.get(PreferenceService), 'set').mockRejectedValue(new Error('quota'));
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    await reorder(0, 3);
+    await waitUntil(() => toastMessages().includes('The change could not be saved. The list shows what is stored.'));
+    await settleBed(bed);
+    expect(order()).toEqual(moved);
   });
 });
