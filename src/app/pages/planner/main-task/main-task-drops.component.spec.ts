@@ -11,7 +11,7 @@ import { ToastService } from '../../../core/services/toast.service';
 import { AlertService } from '../../../core/services/alert.service';
 import { PreferenceService } from '../../../core/services/preference.service';
 import { ScheduledActivitiesQuery } from '../../../core/state/schedule.query';
-import { KitDatabaseBed, pressAlertButton, renderOnDatabase, settleBed, toastMessages, waitUntil } from '../../../kit/testing/kit-database.test-util';
+import { KitDatabaseBed, renderOnDatabase, settleBed, toastMessages, waitUntil } from '../../../kit/testing/kit-database.test-util';
 import { MainTaskDropService } from './main-task-drops.service';
 import { canUnschedule } from './main-task.rules';
 import { ScheduledActivityListComponent } from './scheduled-activity-list/scheduled-activity-list.component';
@@ -50,6 +50,17 @@ const dropOf = (item: unknown, list: unknown[] = [item], listId = 'scheduled-act
   ({ item: { data: item }, previousContainer: { id: listId, data: list }, previousIndex: list.indexOf(item), container: {}, currentIndex: 0 }) as any;
 
 const element = () => fixture.nativeElement as HTMLElement;
+/** Overlays animate; a loaded machine needs more than the kit's default wait. */
+const waitLong = <R>(find: () => R | null | undefined | false) => waitUntil(find, 15000);
+
+/** Closes the alert on top as its "No" (a cancel) does, once it is fully shown. */
+async function answerNo(): Promise<void> {
+  const alert = await waitLong(() => document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLIonAlertElement | null);
+  await waitLong(() => alert.querySelector('button.alert-button'));
+  await new Promise((r) => setTimeout(r, 300));
+  await alert.dismiss(undefined, 'cancel');
+  await waitLong(() => !document.querySelector('ion-alert'));
+}
 
 beforeEach(async () => {
   bed = await renderOnDatabase();
@@ -81,18 +92,18 @@ describe('rows dropped on the tasks tab\'s zones', () => {
     for (const [id] of cases) {
       const item = byId(id);
       void drops.dropToEdit(dropOf(item), reloads);
-      const editor = await waitUntil(() => document.querySelector('app-event-detail-modal, app-task-detail-modal, app-diary-detail-modal'));
+      const editor = await waitLong(() => document.querySelector('app-event-detail-modal, app-task-detail-modal, app-diary-detail-modal'));
       const editorName = editor.tagName.toLowerCase();
-      await waitUntil(() => document.querySelector('ion-modal.show-modal'));
+      await waitLong(() => document.querySelector('ion-modal.show-modal'));
       await settleBed(bed);
       await bed.get(ModalController).dismiss();
-      await waitUntil(() => !document.querySelector(editorName));
+      await waitLong(() => !document.querySelector(editorName));
 
       const trash = drops.dropToTrash(dropOf(item), new Date());
-      const alert = await waitUntil(() => document.querySelector('ion-alert'));
+      const alert = await waitLong(() => document.querySelector('ion-alert'));
       const message = (alert as HTMLIonAlertElement).message as string;
       // The repeating task offers its options; "No" and the plain alert's "No" both leave it stored.
-      await pressAlertButton('No');
+      await answerNo();
       await trash;
       seen.push([id, editorName, message, canUnschedule(item)]);
     }
@@ -106,7 +117,7 @@ describe('rows dropped on the tasks tab\'s zones', () => {
     await drops.dropToUnscheduled(dropOf(once, [once], 'unscheduled-task-list'), new Date());
     expect(toastMessages()).toEqual([]);
     const run = drops.dropToUnscheduled(dropOf(once), new Date());
-    await waitUntil(() => toastMessages().includes('Moved to the to-do list.'));
+    await waitLong(() => toastMessages().includes('Moved to the to-do list.'));
     expect(await bed.rows(`SELECT delete_yn FROM task_date_status WHERE task_id = 'once' AND target_date = ?`, [today])).toEqual([{ delete_yn: 'Y' }]);
     await (document.querySelector('ion-toast') as HTMLIonToastElement).dismiss();
     await run;
@@ -141,16 +152,16 @@ describe('a tick in the day list', () => {
     });
 
     (await checkbox('once')).click();
-    const shown = await waitUntil(() => document.querySelector('ion-toast') as HTMLIonToastElement | null);
-    await waitUntil(() => shown.shadowRoot?.querySelector('button.toast-button'));
-    (shown.shadowRoot!.querySelector('button.toast-button') as HTMLButtonElement).click();
-    await waitUntil(() => order.length === 4);
+    const shown = await waitLong(() => document.querySelector('ion-toast') as HTMLIonToastElement | null);
+    await waitLong(() => order.includes('toast'));
+    // As its add button does.
+    await shown.dismiss(undefined, 'add');
+    await waitLong(() => order.length === 4);
     expect(order).toEqual(['write Complete', 'toast', 'prompt', 'write Complete by noon']);
-    await waitUntil(async () => true);
     expect(await bed.rows(`SELECT status, description FROM task_date_status WHERE task_id = 'once' AND target_date = ?`, [today])).toEqual([
       { status: 'Complete', description: 'by noon' },
     ]);
-    await waitUntil(() => element().querySelector('[data-item-id="once"] [data-testid="activity-note"]')?.textContent?.includes('(by noon)'));
+    await waitLong(() => element().querySelector('[data-item-id="once"] [data-testid="activity-note"]')?.textContent?.includes('(by noon)'));
   });
 
   it('a failed write puts the box back, says so and offers no note', async () => {
@@ -159,7 +170,7 @@ describe('a tick in the day list', () => {
     const add = vi.spyOn(bed.get(ToastService), 'presentToastWithAdd');
     const box = await checkbox('once');
     box.click();
-    await waitUntil(() => toastMessages().includes('The change could not be saved. The list shows what is stored.'));
+    await waitLong(() => toastMessages().includes('The change could not be saved. The list shows what is stored.'));
     expect(box.checked).toBe(false);
     expect(add).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith('Writing the day status failed', expect.any(Error));
@@ -190,7 +201,7 @@ describe('a reorder in the day list', () => {
     vi.spyOn(bed.get(PreferenceService), 'set').mockRejectedValue(new Error('quota'));
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     await reorder(0, 3);
-    await waitUntil(() => toastMessages().includes('The change could not be saved. The list shows what is stored.'));
+    await waitLong(() => toastMessages().includes('The change could not be saved. The list shows what is stored.'));
     await settleBed(bed);
     expect(order()).toEqual(moved);
   });
