@@ -94,6 +94,27 @@ describe('tasks tab start in the real window', () => {
     await page.locator('[data-testid="add-task"]').click();
     await editor.waitFor();
     await editor.locator('app-text-input input').first().fill('Call mum');
+    // The emoji button appends its emoji; the due-date picker offers no day before today.
+    await editor.locator('app-text-input app-emoji-button ion-button').click();
+    await expect.poll(() => editor.locator('app-text-input input').first().inputValue()).toBe('Call mum⭐');
+    await editor.locator('app-text-input input').first().fill('Call mum');
+    await editor.locator('app-due-datetime-select-input app-datetime-button ion-button.datetime-button').first().click();
+    const picker = page.locator('ion-popover.datetime-popover:not(.overlay-hidden) ion-datetime');
+    await picker.waitFor();
+    const days = () =>
+      picker.evaluate((el) =>
+        [...el.shadowRoot!.querySelectorAll('.calendar-month:nth-child(2) button.calendar-day[data-day]')].map((b) => ({
+          key: `${b.getAttribute('data-year')}-${String(b.getAttribute('data-month')).padStart(2, '0')}-${String(b.getAttribute('data-day')).padStart(2, '0')}`,
+          disabled: (b as HTMLButtonElement).disabled,
+        })),
+      );
+    await expect.poll(async () => (await days()).length).toBeGreaterThan(27);
+    const shownDays = await days();
+    expect(shownDays.filter((d) => d.key < dayKey(today)).every((d) => d.disabled)).toBe(true);
+    expect(shownDays.filter((d) => d.key >= dayKey(today)).some((d) => d.disabled)).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => picker.count()).toBe(0);
+    await expect.poll(() => editor.locator('app-text-input input').first().inputValue()).toBe('Call mum');
     await editor.locator('.direct-schedule-button').click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => rows(dataDir, `SELECT * FROM task WHERE title = 'Call mum'`).length).toBe(1);
