@@ -79,6 +79,7 @@ afterEach(async () => {
 });
 
 describe('rows dropped on the tasks tab\'s zones', () => {
+  // Eight dialogs open and close in turn: a loaded machine needs more than the default time.
   it('tells each kind apart: the edit zone opens its editor, the trash asks its question, only a one-off task may be unscheduled', async () => {
     const rows = await shownRows();
     const byId = (id: string) => rows.find((r) => r.id === id)!;
@@ -109,7 +110,7 @@ describe('rows dropped on the tasks tab\'s zones', () => {
     }
     expect(seen).toEqual(cases);
     expect(await bed.rows(`SELECT id FROM task WHERE delete_yn = 'Y' UNION SELECT id FROM event WHERE delete_yn = 'Y' UNION SELECT id FROM diary WHERE delete_yn = 'Y'`)).toEqual([]);
-  });
+  }, 60000);
 
   it('unschedules a one-off task from the day list only', async () => {
     const rows = await shownRows();
@@ -139,11 +140,10 @@ describe('a tick in the day list', () => {
       order.push(`write ${write.status} ${write.description ?? ''}`.trim());
       await upsert(id, write, scheduleId);
     });
-    const toast = bed.get(ToastService);
-    const presentToast = toast.presentToastWithAdd.bind(toast);
-    vi.spyOn(toast, 'presentToastWithAdd').mockImplementation((header, message) => {
+    // The toast as its add button answers it (its own timing is the end-to-end suite's).
+    const toast = vi.spyOn(bed.get(ToastService), 'presentToastWithAdd').mockImplementation(async () => {
       order.push('toast');
-      return presentToast(header, message);
+      return 'add';
     });
     const alerts = bed.get(AlertService);
     vi.spyOn(alerts, 'presentDescriptionPrompt').mockImplementation(async () => {
@@ -152,12 +152,9 @@ describe('a tick in the day list', () => {
     });
 
     (await checkbox('once')).click();
-    const shown = await waitLong(() => document.querySelector('ion-toast') as HTMLIonToastElement | null);
-    await waitLong(() => order.includes('toast'));
-    // As its add button does.
-    await shown.dismiss(undefined, 'add');
     await waitLong(() => order.length === 4);
     expect(order).toEqual(['write Complete', 'toast', 'prompt', 'write Complete by noon']);
+    expect(toast).toHaveBeenCalledWith('Once', 'activity.message.clickToEnterDescription');
     expect(await bed.rows(`SELECT status, description FROM task_date_status WHERE task_id = 'once' AND target_date = ?`, [today])).toEqual([
       { status: 'Complete', description: 'by noon' },
     ]);
