@@ -79,7 +79,7 @@ describe('tasks tab start in the real window', () => {
     await page.locator('app-items-date-swiper .date-slide[data-slide-index="17"]').click();
     await expect.poll(() => selectedDay(page)).toBe(dayFrom(today, 2));
 
-    await page.locator('[data-testid="add-task"]').click();
+    await page.locator('app-main-task [data-testid="add-task"]').click();
     const editor = page.locator('ion-modal.small-minimized app-task-detail-modal');
     await editor.waitFor();
     const title = editor.locator('app-text-input input').first();
@@ -91,7 +91,7 @@ describe('tasks tab start in the real window', () => {
     await page.keyboard.press('Escape');
     await full.waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="add-task"]').click();
+    await page.locator('app-main-task [data-testid="add-task"]').click();
     await editor.waitFor();
     await editor.locator('app-text-input input').first().fill('Call mum');
     // The emoji button appends its emoji; the due-date picker offers no day before today.
