@@ -22,7 +22,8 @@ export const coldStartRow: BenchRow = {
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     return {
       async project() {
-        const host = await launchHost(fresh(), { headless: true, pollingMs: 10 });
+        // The first screen with its onboarding dialog opening: the harness does not close it here.
+        const host = await launchHost(fresh(), { headless: true, pollingMs: 10, onboarding: true });
         await host.stop();
       },
       async floor() {
