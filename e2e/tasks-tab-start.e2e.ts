@@ -130,7 +130,7 @@ describe('tasks tab start in the real window', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x, box.y + 20, { steps: 4 });
-    const zone = (await page.locator('[data-testid="edit-zone"]').boundingBox())!;
+    const zone = (await page.locator('app-main-task [data-testid="edit-zone"]').boundingBox())!;
     await page.mouse.move(zone.x + 28, zone.y + 28, { steps: 12 });
     await page.waitForTimeout(150);
     await page.mouse.move(zone.x + 29, zone.y + 29, { steps: 2 });
@@ -180,12 +180,12 @@ describe('tasks tab start in the real window', () => {
     // Every database request waits 300 ms, so the tab's first loads are slow.
     const slow = recordSqliteCalls(host, { delayMs: 300 });
     await page.reload();
-    await page.locator('[data-testid="scheduled-loading"]').waitFor();
-    expect(await page.locator('[data-testid="scheduled-empty"]').count()).toBe(0);
-    await page.locator('[data-testid="scheduled-empty"]').waitFor({ timeout: 30000 });
+    await page.locator('app-main-task [data-testid="scheduled-loading"]').waitFor();
+    expect(await page.locator('app-main-task [data-testid="scheduled-empty"]').count()).toBe(0);
+    await page.locator('app-main-task [data-testid="scheduled-empty"]').waitFor({ timeout: 30000 });
     slow.stop();
-    await expect.poll(() => page.locator('[data-testid="options-button"]').getAttribute('class')).toContain('red-dot');
+    await expect.poll(() => page.locator('app-main-task [data-testid="options-button"]').getAttribute('class')).toContain('red-dot');
     await updateStore(page, 'setting', { language: 'ko' });
-    await expect.poll(() => page.locator('[data-testid="tasks-today-button"]').innerText()).toBe('오늘');
+    await expect.poll(() => page.locator('app-main-task [data-testid="tasks-today-button"]').innerText()).toBe('오늘');
   });
 });

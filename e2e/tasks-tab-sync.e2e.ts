@@ -48,12 +48,12 @@ function rows(dataDir: string, sql: string, values: unknown[] = []): Record<stri
 
 async function syncOn(page: Page): Promise<void> {
   await updateStore(page, 'sync', { mode: 'self-hosted', selfHostedDbUrl: server.databaseUrl() });
-  await page.locator('[data-testid="sync-button"]').waitFor({ timeout: 20000 });
+  await page.locator('app-main-task [data-testid="sync-button"]').waitFor({ timeout: 20000 });
 }
 
 /** Presses the sync button and waits until the full sync and the reload have ended. */
 async function fullSync(page: Page): Promise<void> {
-  const button = page.locator('[data-testid="sync-button"]');
+  const button = page.locator('app-main-task [data-testid="sync-button"]');
   await expect.poll(() => button.evaluate((b: any) => !!b.disabled)).toBe(false);
   await button.click();
   await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 30000 });
@@ -64,7 +64,7 @@ describe('the tasks tab\'s manual sync against a real server', () => {
   it('shows no sync button with sync off; with it on, a full sync raises the overlay and brings the server\'s rows onto the day with their label', async () => {
     const a = await start();
     await a.page.waitForTimeout(500);
-    expect(await a.page.locator('[data-testid="sync-button"]').count()).toBe(0);
+    expect(await a.page.locator('app-main-task [data-testid="sync-button"]').count()).toBe(0);
     await syncOn(a.page);
     if (SHOTS) await a.page.screenshot({ path: join(SHOTS, 'tasks-sync-en.png') });
 
@@ -99,7 +99,7 @@ describe('the tasks tab\'s manual sync against a real server', () => {
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.page.mouse.down();
     await a.page.mouse.move(box.x, box.y + 20, { steps: 4 });
-    const zone = (await a.page.locator('[data-testid="edit-zone"]').boundingBox())!;
+    const zone = (await a.page.locator('app-main-task [data-testid="edit-zone"]').boundingBox())!;
     await a.page.mouse.move(zone.x + 28, zone.y + 28, { steps: 12 });
     await a.page.waitForTimeout(150);
     await a.page.mouse.move(zone.x + 29, zone.y + 29, { steps: 2 });

@@ -77,7 +77,7 @@ async function tapSlide(index: number): Promise<void> {
 }
 
 async function goToday(): Promise<void> {
-  await page.locator('[data-testid="tasks-today-button"]').click();
+  await page.locator('app-main-task [data-testid="tasks-today-button"]').click();
   await expect.poll(selectedDay).toBe(day(0));
 }
 
@@ -103,7 +103,7 @@ async function dragRow(id: string, target: { x: number; y: number }): Promise<vo
   await dropAt(target);
 }
 
-const zoneOpacity = (zone: string) => page.locator(`[data-testid="${zone}"]`).evaluate((el) => getComputedStyle(el).opacity);
+const zoneOpacity = (zone: string) => page.locator(`app-main-task [data-testid="${zone}"]`).evaluate((el) => getComputedStyle(el).opacity);
 
 async function centreOf(selector: string): Promise<{ x: number; y: number }> {
   const box = (await page.locator(selector).boundingBox())!;
@@ -149,7 +149,7 @@ beforeAll(async () => {
   for (let i = 0; i < 20; i++) await seedTask(`t-long-${i}`, `Long list ${i}`, [[day(5), 'Schedule']]);
   recorder = recordSqliteCalls(host);
   await page.locator('app-main-task').waitFor();
-  await page.locator('[data-testid="tasks-today-button"]').click();
+  await page.locator('app-main-task [data-testid="tasks-today-button"]').click();
   await row('t-once').waitFor();
 });
 
@@ -174,17 +174,17 @@ describe('tasks tab in the real window', () => {
 
     expect(await page.locator('#step1').getAttribute('data-tour-text')).toBe("Click the '+' button to record tasks.");
     expect(await page.locator('#step3').getAttribute('data-tour-text')).toContain('Mark tasks as complete.');
-    expect(await page.locator('[data-testid="items-scroll"] [data-testid="unscheduled-list-slot"]').count()).toBe(1);
+    expect(await page.locator('app-main-task [data-testid="items-scroll"] [data-testid="unscheduled-list-slot"]').count()).toBe(1);
 
     for (const zone of ['edit-zone', 'trash-zone', 'unschedule-zone']) {
-      const state = await page.locator(`[data-testid="${zone}"]`).evaluate((el) => {
+      const state = await page.locator(`app-main-task [data-testid="${zone}"]`).evaluate((el) => {
         const r = el.getBoundingClientRect();
         const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
         return { opacity: getComputedStyle(el).opacity, hit: el.contains(hit), size: [r.width, r.height], bottom: el.closest('ion-content')!.getBoundingClientRect().bottom - r.bottom };
       });
       expect(state).toEqual({ opacity: '0', hit: false, size: [56, 56], bottom: 76 });
     }
-    expect(await page.locator('[data-testid="sync-button"]').count()).toBe(0);
+    expect(await page.locator('app-main-task [data-testid="sync-button"]').count()).toBe(0);
     await shoot('tasks-en');
   });
 
@@ -275,10 +275,10 @@ describe('tasks tab in the real window', () => {
     expect(await zoneOpacity('trash-zone')).toBe('1');
     expect(await zoneOpacity('unschedule-zone')).toBe('0');
     // Passing over another zone first would leave the row with that zone, as the drag kit does.
-    const slot = await centreOf('[data-testid="unschedule-zone"]');
+    const slot = await centreOf('app-main-task [data-testid="unschedule-zone"]');
     await page.mouse.move(slot.x, slot.y - 120, { steps: 10 });
     await shoot('tasks-drag-en');
-    await dropAt(await centreOf('[data-testid="unschedule-zone"]'));
+    await dropAt(await centreOf('app-main-task [data-testid="unschedule-zone"]'));
     await page.waitForTimeout(300);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await row('t-weekly').count()).toBe(1);
@@ -288,7 +288,7 @@ describe('tasks tab in the real window', () => {
   it('the unschedule zone takes a one-off task off the day, with undo', async () => {
     await startDrag('t-once');
     await expect.poll(() => zoneOpacity('unschedule-zone')).toBe('1');
-    await dropAt(await centreOf('[data-testid="unschedule-zone"]'));
+    await dropAt(await centreOf('app-main-task [data-testid="unschedule-zone"]'));
     expect(await toastText()).toBe('Write report|Moved to the to-do list.');
     await expect.poll(() => row('t-once').count()).toBe(0);
     expect(rows(`SELECT target_date, status FROM task_date_status WHERE task_id = 't-once' AND delete_yn = 'N'`)).toEqual([]);
@@ -302,7 +302,7 @@ describe('tasks tab in the real window', () => {
     for (const [id, editor] of [['e-allday', 'app-event-detail-modal'], ['d-one', 'app-diary-detail-modal'], ['t-once', 'app-task-detail-modal']]) {
       await startDrag(id);
       await expect.poll(() => zoneOpacity('edit-zone')).toBe('1');
-      await dropAt(await centreOf('[data-testid="edit-zone"]'));
+      await dropAt(await centreOf('app-main-task [data-testid="edit-zone"]'));
       await page.locator(editor).waitFor();
       await page.keyboard.press('Escape');
       await page.locator(editor).waitFor({ state: 'detached' });
@@ -311,7 +311,7 @@ describe('tasks tab in the real window', () => {
 
   it('swipes to the next day without reading the database', async () => {
     const before = recorder.calls.length;
-    const scroll = page.locator('[data-testid="items-scroll"]');
+    const scroll = page.locator('app-main-task [data-testid="items-scroll"]');
     const box = (await scroll.boundingBox())!;
     const y = box.y + box.height - 60;
     const cx = box.x + box.width / 2;
@@ -371,7 +371,7 @@ describe('tasks tab in the real window', () => {
   it('the trash zone asks the three options for a repeating task and the yes/no question for a diary', async () => {
     await tapSlide(18);
     await expect.poll(selectedDay).toBe(day(3));
-    const trash = () => centreOf('[data-testid="trash-zone"]');
+    const trash = () => centreOf('app-main-task [data-testid="trash-zone"]');
     await startDrag('t-rep');
     await expect.poll(() => zoneOpacity('trash-zone')).toBe('1');
     await dropAt(await trash());
@@ -402,7 +402,7 @@ describe('tasks tab in the real window', () => {
     await expect.poll(selectedDay).toBe(day(5));
     await expect.poll(() => page.locator('app-scheduled-activity-list [data-testid="activity-row"]').count()).toBe(20);
     const bar = () => page.locator('app-main ion-tab-bar').evaluate((el) => (el as HTMLElement).style.transform);
-    const scroll = page.locator('[data-testid="items-scroll"]');
+    const scroll = page.locator('app-main-task [data-testid="items-scroll"]');
     await scroll.evaluate((el) => el.scrollTo({ top: 400 }));
     await expect.poll(bar).toBe('translateY(100%)');
     await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -415,7 +415,7 @@ describe('tasks tab in the real window', () => {
     await exec(`CREATE TRIGGER fail_move_insert BEFORE INSERT ON task_date_status BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     await exec(`CREATE TRIGGER fail_move_update BEFORE UPDATE ON task_date_status BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     try {
-      await page.locator('[data-testid="items-scroll"]').evaluate((el) => el.scrollTo({ top: 0 }));
+      await page.locator('app-main-task [data-testid="items-scroll"]').evaluate((el) => el.scrollTo({ top: 0 }));
       await dragRow('t-long-0', await centreOf('app-items-date-swiper swiper-slide .date-slide[data-slide-index="21"]'));
       expect(await toastText()).toBe('|The change could not be saved. The list shows what is stored.');
       await expect.poll(() => row('t-long-0').count()).toBe(1);
@@ -445,7 +445,7 @@ describe('tasks tab in the real window', () => {
 
   it('shows the day in Korean', async () => {
     await updateStore(page, 'setting', { language: 'ko' });
-    await expect.poll(() => page.locator('[data-testid="tasks-today-button"]').innerText()).toBe('오늘');
+    await expect.poll(() => page.locator('app-main-task [data-testid="tasks-today-button"]').innerText()).toBe('오늘');
     // The title, the strip drawn before the change and the time lines follow the language.
     await expect.poll(() => page.locator('app-main-task ion-title').innerText()).toMatch(/\d+월 \d+일/);
     const weekdays = await page.locator('app-date-swiper .date-slide-weekday').allInnerTexts();
