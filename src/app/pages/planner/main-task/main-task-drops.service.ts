@@ -2,9 +2,7 @@ import { CdkDragDrop } from '@angular/cdk/drag-drop';
 import { Injectable, inject } from '@angular/core';
 import { MainScheduleMovingService } from '../../../core/schedule/main-schedule-moving.service';
 import { ModalService } from '../../../core/services/modal.service';
-import { DiaryDetailModal } from '../item-detail/diary-detail/diary-detail.modal';
-import { EventDetailModal } from '../item-detail/event-detail/event-detail.modal';
-import { TaskDetailModal } from '../item-detail/task-detail/task-detail.modal';
+import { openItemEditor } from '../item-detail/item-editor';
 import { SCHEDULED_ACTIVITY_LIST_ID } from './items-date-swiper/items-date-swiper.component';
 import { itemKind } from './main-task.rules';
 
@@ -23,18 +21,10 @@ export class MainTaskDropService {
   private readonly modalService = inject(ModalService);
   private readonly movingService = inject(MainScheduleMovingService);
 
-  /** The editor of the row's kind, on the stored item. */
+  /** The editor of the row's kind, on the stored item; a save reloads that kind. */
   dropToEdit(event: ZoneDrop, reload: KindReloads): Promise<unknown> {
     const item = event.item.data;
-    const props = { itemId: item.id };
-    switch (itemKind(item)) {
-      case 'event':
-        return this.modalService.openModal(EventDetailModal, props, () => reload.event());
-      case 'task':
-        return this.modalService.openModal(TaskDetailModal, props, () => reload.task());
-      default:
-        return this.modalService.openModal(DiaryDetailModal, props, () => reload.diary());
-    }
+    return openItemEditor(this.modalService, item, {}, () => reload[itemKind(item)]());
   }
 
   dropToTrash(event: ZoneDrop, from: Date): Promise<void> {
