@@ -174,7 +174,7 @@ describe('tasks tab in the real window', () => {
 
     expect(await page.locator('#step1').getAttribute('data-tour-text')).toBe("Click the '+' button to record tasks.");
     expect(await page.locator('#step3').getAttribute('data-tour-text')).toContain('Mark tasks as complete.');
-    expect(await page.locator('app-main-task [data-testid="items-scroll"] [data-testid="unscheduled-list-slot"]').count()).toBe(1);
+    expect(await page.locator('app-main-task [data-testid="items-scroll"] app-unscheduled-task-list').count()).toBe(1);
 
     for (const zone of ['edit-zone', 'trash-zone', 'unschedule-zone']) {
       const state = await page.locator(`app-main-task [data-testid="${zone}"]`).evaluate((el) => {

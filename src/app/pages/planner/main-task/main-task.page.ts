@@ -37,7 +37,9 @@ import { TaskDetailModal } from '../item-detail/task-detail/task-detail.modal';
 import { ItemsDateSwiperComponent } from './items-date-swiper/items-date-swiper.component';
 import { MainTaskDropService, ZoneDrop } from './main-task-drops.service';
 import { canUnschedule, launchActions } from './main-task.rules';
+import { openTaskFilterDialog } from './main-task-filter-and-sort/main-task-filter-and-sort.modal';
 import { ScheduledActivityListComponent } from './scheduled-activity-list/scheduled-activity-list.component';
+import { UnscheduledTaskListComponent } from './unscheduled-task-list/unscheduled-task-list.component';
 
 /** The full sync's overlay clears itself after this at the latest. */
 export const FULL_SYNC_LOADING_MS = 30000;
@@ -62,6 +64,7 @@ export const FULL_SYNC_LOADING_MS = 30000;
     CdkDropList,
     ItemsDateSwiperComponent,
     ScheduledActivityListComponent,
+    UnscheduledTaskListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The drag visuals reach the CDK's preview and placeholder elements, which live outside the page's view.
@@ -188,8 +191,8 @@ export class MainTaskPage implements OnInit, ViewWillEnter {
     this.swiper()?.setSelectedBaseDate(new Date());
   }
 
-  handleClickOptions(): void {
-    // The filter dialog is opened here once it exists.
+  handleClickOptions(): Promise<void> {
+    return openTaskFilterDialog(this.modalService);
   }
 
   async handleClickRefresh(): Promise<void> {
