@@ -49,9 +49,10 @@ class PipeHost {
 
 /** The same texts in a view that is checked only when marked, as the screens' views are. */
 @Component({
-  imports: [LocalizedDatePipe, LunarDatePipe, RruleInfoPipe, ScheduleTimePipe],
+  imports: [LocalizedDatePipe, LocalizedRelativeDatePipe, LunarDatePipe, RruleInfoPipe, ScheduleTimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <span id="days">{{ stamps.days | localizedRelativeDate: true }}</span>
     <span id="shortDate">{{ day | localizedDate: 'shortDate' }}</span>
     <span id="weekday">{{ day | localizedDate: 'E' }}</span>
     <span id="timed">{{ timed | scheduleTime: day }}</span>
@@ -104,9 +105,9 @@ describe('display pipes in the page', () => {
     expect(text('weekday')).toBe('Wed');
     TestBed.inject(TranslateService).use('ko');
     await fixture.whenStable();
-    const ids = ['shortDate', 'weekday', 'timed', 'rate', 'lunar'];
+    const ids = ['days', 'shortDate', 'weekday', 'timed', 'rate', 'lunar'];
     expect(Object.fromEntries(ids.map((id) => [id, text(id)]))).toEqual({
-      shortDate: '5월 15일 (수)', weekday: '수', timed: '오전 09:00 ~ 오후 05:30', rate: '달성율[최근 3달] : 50%', lunar: '24. 4. 8. (수)',
+      days: '3일 전', shortDate: '5월 15일 (수)', weekday: '수', timed: '오전 09:00 ~ 오후 05:30', rate: '달성율[최근 3달] : 50%', lunar: '24. 4. 8. (수)',
     });
   });
 
