@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 90000,
     pool: 'forks',
     fileParallelism: false,
+    // A poll waits for the page to reach a state; a busy machine can take several seconds to get there.
+    expect: { poll: { timeout: 15000 } },
   },
 });

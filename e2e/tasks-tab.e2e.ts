@@ -81,20 +81,49 @@ async function goToday(): Promise<void> {
   await expect.poll(selectedDay).toBe(day(0));
 }
 
-/** Picks a row up by its handle and moves it a little, as a hand would. */
+/**
+ * Picks a row up by its handle and pulls it sideways out of the list, as a hand would, until the drag kit
+ * holds it. A sideways pull is also what the list's day swipe listens for: the drag must not swipe.
+ */
 async function startDrag(id: string): Promise<void> {
   const handle = row(id).locator('[data-testid="drag-handle"]');
   const box = (await handle.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 10, box.y + box.height / 2 + 10, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2 - 16, box.y + box.height / 2 + 2, { steps: 4 });
+  // The copy follows the pointer, and the lists that may take the row are drawn as such.
+  await page.locator('.cdk-drag-preview').waitFor();
+  await page.locator('app-scheduled-activity-list .cdk-drop-list.cdk-drop-list-dragging').waitFor();
 }
 
-async function dropAt(target: { x: number; y: number }): Promise<void> {
+/** The drop list under a point: whether it is the one holding the dragged row, or offers to take it. */
+function dropListAt(target: { x: number; y: number }): Promise<{ entered: boolean; receiving: boolean } | null> {
+  return page.evaluate(({ x, y }) => {
+    const list = document.elementFromPoint(x, y)?.closest('.cdk-drop-list');
+    return list ? { entered: list.classList.contains('cdk-drop-list-dragging'), receiving: list.classList.contains('cdk-drop-list-receiving') } : null;
+  }, target);
+}
+
+/** Moves the held row to a point and waits until its copy has followed the pointer there. */
+async function moveHeldTo(target: { x: number; y: number }): Promise<void> {
   await page.mouse.move(target.x, target.y, { steps: 12 });
-  await page.waitForTimeout(150);
-  await page.mouse.move(target.x + 1, target.y + 1, { steps: 2 });
+  await expect
+    .poll(() =>
+      page.locator('.cdk-drag-preview').evaluate((el, { x, y }) => {
+        const r = el.getBoundingClientRect();
+        return r.left <= x && x <= r.right && r.top <= y && y <= r.bottom;
+      }, target),
+    )
+    .toBe(true);
+}
+
+/** Moves the held row to a point and lets go there; `taken` waits first until the list under it has taken the row. */
+async function dropAt(target: { x: number; y: number }, taken = true): Promise<void> {
+  await moveHeldTo(target);
+  if (taken) await expect.poll(async () => (await dropListAt(target))?.entered).toBe(true);
   await page.mouse.up();
+  // The copy goes once the drop has been handed to its list.
+  await page.locator('.cdk-drag-preview').waitFor({ state: 'detached' });
 }
 
 /** Drags a row by its handle onto a target point. */
@@ -121,6 +150,21 @@ async function dismissToasts(): Promise<void> {
     for (const t of Array.from(document.querySelectorAll('ion-toast'))) await (t as any).dismiss();
   });
   await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+}
+
+/** Waits until the page has made no database call for a while. */
+async function databaseQuiet(): Promise<void> {
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const still = recorder.calls.length === seen;
+        seen = recorder.calls.length;
+        return still;
+      },
+      { interval: 300 },
+    )
+    .toBe(true);
 }
 
 async function shoot(name: string): Promise<void> {
@@ -258,6 +302,9 @@ describe('tasks tab in the real window', () => {
     await dragRow('t-once', await centreOf('app-items-date-swiper swiper-slide .date-slide[data-slide-index="16"]'));
     expect(await toastText()).toMatch(/^Write report\|Moved to .+\.$/);
     await expect.poll(() => row('t-once').count()).toBe(0);
+    // The sideways drag did not swipe the list to another day (a swipe turns the strip at the release).
+    expect(await page.evaluate(() => (document.querySelector('app-items-date-swiper swiper-container') as any).swiper.activeIndex)).toBe(15);
+    expect(await selectedDay()).toBe(day(0));
     expect(rows(`SELECT target_date, status FROM task_date_status WHERE task_id = 't-once' AND delete_yn = 'N' ORDER BY target_date`)).toEqual([
       { target_date: day(1), status: 'Schedule' },
     ]);
@@ -276,9 +323,11 @@ describe('tasks tab in the real window', () => {
     expect(await zoneOpacity('unschedule-zone')).toBe('0');
     // Passing over another zone first would leave the row with that zone, as the drag kit does.
     const slot = await centreOf('app-main-task [data-testid="unschedule-zone"]');
-    await page.mouse.move(slot.x, slot.y - 120, { steps: 10 });
+    await moveHeldTo({ x: slot.x, y: slot.y - 120 });
     await shoot('tasks-drag-en');
-    await dropAt(await centreOf('app-main-task [data-testid="unschedule-zone"]'));
+    await moveHeldTo(slot);
+    expect(await page.locator('app-main-task [data-testid="unschedule-zone"]').getAttribute('class')).not.toMatch(/cdk-drop-list-(dragging|receiving)/);
+    await dropAt(slot, false);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await row('t-weekly').count()).toBe(1);
@@ -336,9 +385,9 @@ describe('tasks tab in the real window', () => {
     const slide = (index: number) => centreOf(`app-items-date-swiper swiper-slide .date-slide[data-slide-index="${index}"]`);
 
     await startDrag('e-rep');
-    await page.mouse.move(...(Object.values(await slide(19)) as [number, number]), { steps: 10 });
-    expect(await page.locator('.date-slide.cdk-drop-list-receiving').count()).toBe(0);
-    await dropAt(await slide(19));
+    await moveHeldTo(await slide(19));
+    expect(await page.locator('.date-slide.cdk-drop-list-receiving, .date-slide.cdk-drop-list-dragging').count()).toBe(0);
+    await dropAt(await slide(19), false);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-toast').count()).toBe(0);
 
@@ -346,9 +395,9 @@ describe('tasks tab in the real window', () => {
     expect(await row('e-lunar').locator('[data-testid="lunar-line"]').innerText()).toMatch(/\d/);
     expect(await row('e-lunar').locator('[data-testid="time-line"]').count()).toBe(0);
     await startDrag('e-lunar');
-    await page.mouse.move(...(Object.values(await slide(19)) as [number, number]), { steps: 10 });
-    expect(await page.locator('.date-slide.cdk-drop-list-receiving').count()).toBe(0);
-    await dropAt(await slide(19));
+    await moveHeldTo(await slide(19));
+    expect(await page.locator('.date-slide.cdk-drop-list-receiving, .date-slide.cdk-drop-list-dragging').count()).toBe(0);
+    await dropAt(await slide(19), false);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await row('e-lunar').count()).toBe(1);
@@ -429,11 +478,12 @@ describe('tasks tab in the real window', () => {
 
   it('reaching the last slide loads the next window once per store', async () => {
     await goToday();
-    await page.waitForTimeout(400);
+    await databaseQuiet();
     const before = recorder.calls.length;
     await page.evaluate(() => (document.querySelector('app-items-date-swiper swiper-container') as any).swiper.slideTo(29));
     await expect.poll(async () => dayKey((await readStore<{ baseDate: Date }>(page, 'scheduledItemsBaseDate')).baseDate)).toBe(day(14));
-    await page.waitForTimeout(600);
+    await expect.poll(() => recorder.calls.length - before).toBeGreaterThanOrEqual(4);
+    await databaseQuiet();
     const reads = recorder.calls.slice(before).map((c) => JSON.stringify(c.args));
     const from = (table: string) => reads.filter((r) => new RegExp(`FROM ${table}\\b`).test(r)).length;
     expect([from('event'), from('diary')]).toEqual([1, 1]);

@@ -14,7 +14,9 @@ import { SwipeDirective, SwipeEvent, SwipeXEvent } from './swipe.directive';
     <button id="clicks" appDoubleClick (tap)="log.push('tap@' + now())" (doubleClick)="log.push('double@' + now())">a</button>
     <button id="keep" appKeepKeyboard appLongPress (onClick)="log.push('click')" (longPress)="log.push('long:' + $event)">b</button>
     <div id="pane" appSwipe (swipe)="swipes.push($event)" (swipeX)="swipeXs.push($event)"
-      style="position: absolute; left: 0; top: 200px; width: 400px; height: 200px"></div>
+      style="position: absolute; left: 0; top: 200px; width: 400px; height: 200px">
+      <span id="handle" class="cdk-drag-handle" style="position: absolute; left: 190px; top: 90px; width: 20px; height: 20px"></span>
+    </div>
   `,
 })
 class GestureHost {
@@ -99,13 +101,15 @@ describe('gesture directives', () => {
     { name: '40 px left', to: [-20, -40], dy: 0, swipes: 0, swipeX: [] },
     { name: 'exactly 50 px left', to: [-30, -50], dy: 0, swipes: 0, swipeX: [] },
     { name: '80 px left, first report after 249 ms', to: [-40, -80], dy: 0, swipes: 0, swipeX: [], pause: 250 },
-  ])('a pan of $name', ({ to, dy, swipes, swipeX, pause }) => {
+    // a press on a drag handle drags its row: no swipe
+    { name: '80 px left from a drag handle', to: [-40, -80], dy: 0, swipes: 0, swipeX: [], from: 'handle' },
+  ])('a pan of $name', ({ to, dy, swipes, swipeX, pause, from }) => {
     const { host, el } = render();
     const pane = el('pane');
     const x0 = 200;
     const y0 = 300;
     const sign = dy ? 0 : Math.sign(to[1]);
-    mouse(pane, 'mousedown', x0, y0);
+    mouse(from ? el(from) : pane, 'mousedown', x0, y0);
     // the capturing move: it starts the pan and is not itself reported
     mouse(document, 'mousemove', x0 + sign * 10, y0 + (dy ? 10 : 0));
     const cx = x0 + sign * 10;

@@ -18,6 +18,14 @@ export interface SwipeXEvent {
 /** A pan must report within this time of its start, or it is not a swipe. */
 const MOVE_WINDOW_MS = 249;
 
+/** A press on a drag handle picks its row up: that pan is a drag, never a swipe. */
+const DRAG_HANDLE = '.cdk-drag-handle';
+
+function startsOnDragHandle(event: UIEvent | undefined): boolean {
+  const target = event?.target;
+  return target instanceof Element && target.closest(DRAG_HANDLE) !== null;
+}
+
 /** Horizontal swipes on Ionic's pan gesture: `swipe` while moving, `swipeX` once at the end. */
 @Directive({ selector: '[appSwipe]' })
 export class SwipeDirective implements OnInit, OnDestroy {
@@ -52,6 +60,7 @@ export class SwipeDirective implements OnInit, OnDestroy {
     this.gesture = createGesture({
       el: this.el,
       gestureName: 'swipe-gesture',
+      canStart: (detail) => !startsOnDragHandle(detail.event),
       onStart: () => this.handleStart(),
       onMove: (detail) => this.swipeGesture.enabled && this.handleMoving(detail, 'moving'),
       onEnd: (detail) => this.swipeGesture.enabled && this.handleMoving(detail, 'moveend'),
