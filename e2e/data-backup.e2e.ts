@@ -285,8 +285,11 @@ describe('data backup page in the real window', () => {
   });
 
   it('signed in through the sign-in page, it lists the backups with the token Google gave', async () => {
-    const [emulator, oauth] = await Promise.all([FirebaseAuthEmulator.start(), FakeGoogleOAuth.start()]);
+    const starts = [FirebaseAuthEmulator.start(), FakeGoogleOAuth.start()] as const;
+    // Each server that came up is stopped, even when the other did not.
+    const stopAll = async () => Promise.all((await Promise.allSettled(starts)).map((up) => (up.status === 'fulfilled' ? up.value.stop() : undefined)));
     try {
+      const [emulator, oauth] = await Promise.all(starts);
       await oauth.use({ user: { sub: 'google-sub-backup', email: 'backup.user@example.com', name: 'Backup User' } });
       dataDir = tempDataDir();
       host = await launchHost(dataDir, {
@@ -316,7 +319,7 @@ describe('data backup page in the real window', () => {
       expect(await rowNames(page)).toEqual(['DataCount_4.db']);
       expect(fake.drive.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`]);
     } finally {
-      await Promise.all([emulator.stop(), oauth.stop()]);
+      await stopAll();
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, readStore, recordSqliteCalls, tempDataDir, type RunningHost, type SqliteCall } from './host-harness';
+import { launchHost, readStore, recordSqliteCalls, tempDataDir, waitForQuietCalls, type RunningHost, type SqliteCall } from './host-harness';
 
 const SHOTS = process.env.DIARIES_SHOTS;
 /** The page's clock starts at this local moment; its window runs from 16 December to 15 January. */
@@ -122,7 +122,8 @@ describe('diaries tab in the real window', () => {
 
     await page.evaluate(() => (document.querySelector('app-diaries-date-swiper swiper-container') as any).swiper.slideTo(29));
     await expect.poll(async () => dayKey((await readStore<{ baseDate: Date }>(page, 'diariesBaseDate')).baseDate)).toBe('2027-01-14');
-    await page.waitForTimeout(400);
+    await expect.poll(() => diaryReads().length).toBeGreaterThan(before);
+    await waitForQuietCalls(recorder);
     expect(diaryReads().length).toBe(before + 1);
     await expectRows('2027-01-14', []);
   });
@@ -130,7 +131,7 @@ describe('diaries tab in the real window', () => {
   it('reloads on "Today" even when today is already centred', async () => {
     await page.locator('[data-testid="today-button"]').click();
     await expectRows('2026-12-31', ['New year trip', 'Morning', 'Evening']);
-    await page.waitForTimeout(300);
+    await waitForQuietCalls(recorder);
     const before = diaryReads().length;
     await page.locator('[data-testid="today-button"]').click();
     await expect.poll(() => diaryReads().length).toBe(before + 1);
@@ -182,6 +183,8 @@ describe('diaries tab in the real window', () => {
     await expect.poll(() => page.locator('app-scheduled-diary-list [data-testid="diary-row"] .diary-title').allInnerTexts()).toContain('Written today');
     await page.locator('app-scheduled-diary-list [data-testid="diary-row"]', { hasText: 'Morning' }).click();
     await expect.poll(() => editor.locator('app-text-input input').first().inputValue()).toBe('Morning');
+    // Escape closes a dialog once it is presented, that is shown: its fields are filled before that.
+    await editor.locator('app-text-input input').first().waitFor();
     await page.keyboard.press('Escape');
     await editor.waitFor({ state: 'detached' });
   });

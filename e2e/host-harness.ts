@@ -204,3 +204,15 @@ export function recordSqliteCalls(host: RunningHost, opts: { delayMs?: number } 
   const restore = (name: string) => (ownOriginals.has(name) ? (plugin[name] = ownOriginals.get(name)) : delete plugin[name]);
   return { calls, stop: () => wrapped.forEach(restore) };
 }
+
+/** Waits until the page has made no call of `recorder` for `quietMs`: the loads an action started are over. */
+export async function waitForQuietCalls(recorder: { calls: SqliteCall[] }, quietMs = 300, timeoutMs = 15000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let seen = recorder.calls.length;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    if (recorder.calls.length === seen) return;
+    if (Date.now() > until) throw new Error(`the page kept calling the database for ${timeoutMs} ms`);
+    seen = recorder.calls.length;
+  }
+}

@@ -133,7 +133,7 @@ describe('category list in the real window', () => {
     // the chosen colour is marked when the category is opened again; a rename is written
     await row(list, 'Garden').click();
     await expect.poll(() => page.locator(`${dialog} app-text-input input`).inputValue()).toBe('Garden');
-    expect(await page.locator(`${dialog} button.swatch[aria-checked="true"]`).getAttribute('aria-label')).toBe('#46BEA2');
+    await expect.poll(() => page.locator(`${dialog} button.swatch[aria-checked="true"]`).getAttribute('aria-label')).toBe('#46BEA2');
     await page.locator(`${dialog} app-text-input input`).fill('Gardens');
     await page.locator(`${dialog} ion-footer .submit-button`).click();
     await page.locator(dialog).waitFor({ state: 'detached' });
@@ -150,7 +150,7 @@ describe('category list in the real window', () => {
     await expect.poll(() => page.locator(`${dialog} app-text-input input`).inputValue()).toBe('Gardens');
     await page.locator(`${dialog} app-text-input input`).fill('Plain');
     await page.locator(`${dialog} button.swatch.none`).click();
-    expect(await page.locator(`${dialog} button.swatch[aria-checked="true"]`).getAttribute('aria-label')).toBe('empty');
+    await expect.poll(() => page.locator(`${dialog} button.swatch[aria-checked="true"]`).getAttribute('aria-label')).toBe('empty');
     await page.locator(`${dialog} ion-footer .submit-button`).click();
     await page.locator(dialog).waitFor({ state: 'detached' });
     await expect.poll(() => rowTitles(list)).toContain('Plain');

@@ -13,6 +13,8 @@ const USER = { sub: 'google-sub-e2e', email: 'window.user@example.com', name: 'W
 
 let emulator: FirebaseAuthEmulator;
 let fake: FakeGoogleOAuth;
+/** The two servers' starts: each is stopped once it is up, even when the set-up gave up on the other. */
+let starts: Promise<unknown>[] = [];
 let host: RunningHost;
 let page: Page;
 
@@ -38,7 +40,8 @@ async function shoot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  [emulator, fake] = await Promise.all([FirebaseAuthEmulator.start(), FakeGoogleOAuth.start()]);
+  starts = [FirebaseAuthEmulator.start().then((up) => (emulator = up)), FakeGoogleOAuth.start().then((up) => (fake = up))];
+  await Promise.all(starts);
   host = await launchHost(tempDataDir(), {
     storeAccess: true,
     env: {
@@ -53,6 +56,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.stop();
+  await Promise.allSettled(starts);
   await Promise.all([emulator?.stop(), fake?.stop()]);
 });
 

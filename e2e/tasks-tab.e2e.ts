@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solarToLunarDate } from '../src/app/core/schedule/lunar-calendar-converter';
-import { launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, type RunningHost, type SqliteCall } from './host-harness';
+import { launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, waitForQuietCalls, type RunningHost, type SqliteCall } from './host-harness';
 
 const SHOTS = process.env.TASKS_SHOTS;
 const OLD_STAMP = '2020-01-01 00:00:00';
@@ -150,21 +150,6 @@ async function dismissToasts(): Promise<void> {
     for (const t of Array.from(document.querySelectorAll('ion-toast'))) await (t as any).dismiss();
   });
   await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
-}
-
-/** Waits until the page has made no database call for a while. */
-async function databaseQuiet(): Promise<void> {
-  let seen = -1;
-  await expect
-    .poll(
-      () => {
-        const still = recorder.calls.length === seen;
-        seen = recorder.calls.length;
-        return still;
-      },
-      { interval: 300 },
-    )
-    .toBe(true);
 }
 
 async function shoot(name: string): Promise<void> {
@@ -478,12 +463,12 @@ describe('tasks tab in the real window', () => {
 
   it('reaching the last slide loads the next window once per store', async () => {
     await goToday();
-    await databaseQuiet();
+    await waitForQuietCalls(recorder);
     const before = recorder.calls.length;
     await page.evaluate(() => (document.querySelector('app-items-date-swiper swiper-container') as any).swiper.slideTo(29));
     await expect.poll(async () => dayKey((await readStore<{ baseDate: Date }>(page, 'scheduledItemsBaseDate')).baseDate)).toBe(day(14));
     await expect.poll(() => recorder.calls.length - before).toBeGreaterThanOrEqual(4);
-    await databaseQuiet();
+    await waitForQuietCalls(recorder);
     const reads = recorder.calls.slice(before).map((c) => JSON.stringify(c.args));
     const from = (table: string) => reads.filter((r) => new RegExp(`FROM ${table}\\b`).test(r)).length;
     expect([from('event'), from('diary')]).toEqual([1, 1]);

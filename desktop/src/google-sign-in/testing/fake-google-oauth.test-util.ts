@@ -37,6 +37,9 @@ export class FakeGoogleOAuth {
         clearTimeout(timer);
         resolve((JSON.parse(line) as { port: number }).port);
       });
+    }).catch(async (error: unknown) => {
+      await new FakeGoogleOAuth(child, '').stop();
+      throw error;
     });
     return new FakeGoogleOAuth(child, `http://127.0.0.1:${port}`);
   }
@@ -52,7 +55,7 @@ export class FakeGoogleOAuth {
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode !== null || !this.child.pid) return;
+    if (this.child.exitCode !== null || this.child.signalCode !== null || !this.child.pid) return;
     const ended = new Promise((resolve) => this.child.once('exit', resolve));
     process.kill(this.child.pid, 'SIGTERM');
     await ended;
