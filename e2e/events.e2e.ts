@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probePoint } from '../src/app/pages/planner/main-event/event-calendar.rules';
 import { GoogleApiFake, startGoogleApiFake } from '../src/testing/google-api-fake';
 import { routeGoogleApis } from './google-api-routing';
-import { databaseFileIn, launchHost, pressAlertButton, readStore, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { centreOf, databaseFileIn, launchHost, pressAlertButton, readStore, tempDataDir, updateStore, type RunningHost } from './host-harness';
 
 const SHOTS = process.env.EVENTS_SHOTS;
 const KOREA = 'ko.south_korea#holiday@group.v.calendar.google.com';
@@ -83,38 +84,58 @@ async function settled(): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-/** A mouse drag from the centre of `from` to a point, in small steps, as a hand would. */
-async function drag(from: Locator, to: { x: number; y: number }, opts: { hold?: number; beforeUp?: () => Promise<void> } = {}): Promise<void> {
+const dragCopy = () => page.locator('.fc-event-dragging[style*="fixed"]');
+
+/** The view's floating copy of the dragged entry: where the view placed it, and the box it is drawn in. */
+function copyState(): Promise<{ left: number; top: number; box: { left: number; top: number; height: number } }> {
+  return dragCopy().evaluate((el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    return { left: parseFloat(el.style.left), top: parseFloat(el.style.top), box: { left: r.left, top: r.top, height: r.height } };
+  });
+}
+
+/**
+ * A mouse drag as a hand does it: presses on `from`, pulls until the view's copy follows, moves in small steps to a
+ * point (or until the copy's probe point is on a zone and the zone lights up) and lets go once the copy is there.
+ */
+async function drag(from: Locator, to: { x: number; y: number } | { zone: Locator }, opts: { beforeUp?: () => Promise<void> } = {}): Promise<void> {
   const box = (await from.boundingBox())!;
-  const start = { x: box.x + Math.min(box.width / 2, 30), y: box.y + box.height / 2 };
-  await page.mouse.move(start.x, start.y);
+  const down = { x: box.x + Math.min(box.width / 2, 30), y: box.y + box.height / 2 };
+  // The copy keeps the offset of the pointer from where it was pressed.
+  const followed = async (pointer: { x: number; y: number }) => {
+    const copy = await copyState();
+    return Math.abs(copy.left - box.x - (pointer.x - down.x)) < 1.5 && Math.abs(copy.top - box.y - (pointer.y - down.y)) < 1.5;
+  };
+  await page.mouse.move(down.x, down.y);
   await page.mouse.down();
-  await page.mouse.move(start.x + 8, start.y + 8, { steps: 2 });
-  await page.waitForTimeout(120);
-  await page.mouse.move(to.x, to.y, { steps: 15 });
-  await page.waitForTimeout(opts.hold ?? 250);
-  await page.mouse.move(to.x + 1, to.y + 1, { steps: 2 });
-  await page.waitForTimeout(150);
+  const picked = { x: down.x + 8, y: down.y + 8 };
+  await page.mouse.move(picked.x, picked.y, { steps: 2 });
+  await dragCopy().waitFor();
+  await expect.poll(() => followed(picked)).toBe(true);
+  let target: { x: number; y: number };
+  if ('zone' in to) {
+    const zone = await centreOf(to.zone);
+    const probe = probePoint((await copyState()).box);
+    target = { x: picked.x + zone.x - probe.x, y: picked.y + zone.y - probe.y };
+  } else {
+    target = to;
+  }
+  await page.mouse.move(target.x, target.y, { steps: 15 });
+  await expect.poll(() => followed(target)).toBe(true);
+  if ('zone' in to) {
+    // The page checks the zones as the copy moves: a hand resting there still trembles a little.
+    let tremble = 0;
+    await expect
+      .poll(async () => {
+        if ((await to.zone.getAttribute('class'))?.split(' ').includes('over')) return true;
+        tremble = 1 - tremble;
+        await page.mouse.move(target.x + tremble, target.y);
+        return false;
+      })
+      .toBe(true);
+  }
   await opts.beforeUp?.();
   await page.mouse.up();
-}
-
-async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
-  const box = (await target.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The point that puts the dragged copy's probe point (its height right of its left edge) on `zone`. */
-async function aimAt(source: Locator, zone: Locator): Promise<{ x: number; y: number }> {
-  const src = (await source.boundingBox())!;
-  const z = await centreOf(zone);
-  const grabX = Math.min(src.width / 2, 30);
-  // the copy is drawn 1.2 times larger around its centre
-  const width = src.width * 1.2;
-  const height = src.height * 1.2;
-  const left = z.x - height;
-  const top = z.y - height / 2;
-  return { x: left + (width - src.width) / 2 + grabX, y: top + (height - src.height) / 2 + src.height / 2 };
 }
 
 async function saveQuickAdd(title: string): Promise<void> {
@@ -369,9 +390,8 @@ describe('events tab: drags', () => {
   it('a drag released over the edit zone opens the editor and moves nothing; the next drop moves', async () => {
     const dentist = entry('Dentist');
     const zone = page.locator('app-main-event [data-testid="edit-zone"]');
-    await drag(dentist, await aimAt(dentist, zone), {
+    await drag(dentist, { zone }, {
       beforeUp: async () => {
-        await expect.poll(() => zone.getAttribute('class')).toContain('over');
         expect(await zone.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('dashed');
         await shoot('events-drag-en');
       },
@@ -388,20 +408,18 @@ describe('events tab: drags', () => {
   it('the trash zone hides a repeating all-day occurrence on its own local day and deletes a plain event', async () => {
     const market = dayCell('2026-05-15').locator('.fc-event', { hasText: 'Market' });
     const trash = page.locator('app-main-event [data-testid="trash-zone"]');
-    const overTrash = async () => {
-      await expect.poll(() => trash.getAttribute('class')).toContain('over');
-    };
-    await drag(market, await aimAt(market, trash), { beforeUp: overTrash });
+    await drag(market, { zone: trash });
     const alert = page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.innerText()).toContain('Only this occurrence');
     await pressAlertButton(page, 'Yes');
     await expect.poll(() => liveStatusRows('market')).toEqual([['2026-05-15', 'Exclude']]);
     await expect.poll(() => dayCell('2026-05-15').locator('.fc-event', { hasText: 'Market' }).count()).toBe(0);
-    expect(await dayCell('2026-05-08').locator('.fc-event', { hasText: 'Market' }).count()).toBe(1);
+    // the view draws its entries anew after the change: the other occurrence stays
+    await expect.poll(() => dayCell('2026-05-08').locator('.fc-event', { hasText: 'Market' }).count()).toBe(1);
 
     const fair = entry('Fair');
-    await drag(fair, await aimAt(fair, trash), { beforeUp: overTrash });
+    await drag(fair, { zone: trash });
     await alert.waitFor();
     expect(await alert.innerText()).not.toContain('Only this occurrence');
     await pressAlertButton(page, 'Yes');
@@ -421,11 +439,7 @@ describe('events tab: drags', () => {
       await closeAll();
 
       const trash = page.locator('app-main-event [data-testid="trash-zone"]');
-      await drag(entry('Trip'), await aimAt(entry('Trip'), trash), {
-        beforeUp: async () => {
-          await expect.poll(() => trash.getAttribute('class')).toContain('over');
-        },
-      });
+      await drag(entry('Trip'), { zone: trash });
       await pressAlertButton(page, 'Yes');
       await expect.poll(toastTexts).toContain(failed);
       expect(eventRow('trip').delete_yn).toBe('N');
@@ -463,6 +477,8 @@ describe('events tab: the day sheet', () => {
     // an entry cannot be dragged inside the sheet
     const before = eventRow('dentist');
     const inSheet = sheet().locator('.fc-event', { hasText: 'Dentist' });
+    // the sheet's grid is sized after it is drawn: the entry is there before it has a box
+    await inSheet.waitFor();
     const box = (await inSheet.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 5);
     await page.mouse.down();

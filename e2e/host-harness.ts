@@ -3,7 +3,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { DesktopApp } from '../desktop/src/setup';
 import { startHost } from '../desktop/src/main';
 
@@ -35,6 +35,17 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await page.waitForTimeout(300);
   await alert.locator('button', { hasText: text }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The centre of an element's box in the window. */
+export async function centreOf(target: Locator): Promise<Point> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 export interface RunningHost {

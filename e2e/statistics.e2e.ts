@@ -17,9 +17,8 @@ const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padSt
 const daysFrom = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
 const TILES = ['tile-created-task', 'tile-created-event', 'tile-completed', 'tile-unscheduled'];
 
-/** Counts that the tiles hold once they have counted up. */
-async function tileTexts(page: Page): Promise<string[]> {
-  await page.waitForTimeout(1300);
+/** The counts the tiles show: they count up to their value. */
+function tileTexts(page: Page): Promise<string[]> {
   return Promise.all(TILES.map((id) => page.locator(`[data-testid="${id}"] [data-testid="tile-value"]`).innerText()));
 }
 
@@ -87,6 +86,8 @@ describe('statistics dashboard in the real window', () => {
     await page.reload();
     await page.locator('app-main ion-tab-button.tab-selected').waitFor();
     await openDashboard(page);
+    // nothing counts up: the tiles stay at zero
+    await page.waitForTimeout(1300);
     expect(await tileTexts(page)).toEqual(['#0', '#0', '#0', '#0']);
     const states = await page.evaluate(() => (window as any).__tileStates);
     for (const id of TILES) expect(states[id]).toEqual(['loading', 'value']);
@@ -105,7 +106,7 @@ describe('statistics dashboard in the real window', () => {
     expect(await page.evaluate(() => navigator.language)).toMatch(/^en/);
     await openDashboard(page);
 
-    expect(await tileTexts(page)).toEqual(['#1,234', '#7', '#6', '#1,228']);
+    await expect.poll(() => tileTexts(page)).toEqual(['#1,234', '#7', '#6', '#1,228']);
     const points = await chart<{ x: number; y: number }[]>(page, 'completedByDate', 'chart.data.datasets[0].data');
     expect(points).toEqual(completedDays.map((day, k) => ({ x: day.getTime(), y: [2, 3, 1][k] })));
     const slices = await chart<[string, string, number][]>(
@@ -178,7 +179,7 @@ describe('statistics dashboard in the real window', () => {
     );
     expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(300);
     expect(await readStore(page, 'statisticsBaseDate')).toEqual({ startDate: dayKey(next), endDate: dayKey(new Date(today.getFullYear() + 1, today.getMonth(), today.getDate())) });
-    expect(await tileTexts(page)).toEqual(['#1,234', '#7', '#4', '#1,228']);
+    await expect.poll(() => tileTexts(page)).toEqual(['#1,234', '#7', '#4', '#1,228']);
 
     await updateStore(page, 'setting', { language: 'ko' });
     await page.locator('app-statistics ion-title', { hasText: '대시보드' }).waitFor();

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { centreOf, launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { dropAt, startDrag } from './row-drag';
 
 const SHOTS = process.env.TASKS_SHOTS;
 const OLD_STAMP = '2020-01-01 00:00:00';
@@ -125,16 +126,8 @@ describe('tasks tab start in the real window', () => {
     await row(page, String(task['id'])).waitFor();
 
     // The edit zone opens the full editor; Update changes the row and the list.
-    const handle = row(page, String(task['id'])).locator('[data-testid="drag-handle"]');
-    const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x, box.y + 20, { steps: 4 });
-    const zone = (await page.locator('app-main-task [data-testid="edit-zone"]').boundingBox())!;
-    await page.mouse.move(zone.x + 28, zone.y + 28, { steps: 12 });
-    await page.waitForTimeout(150);
-    await page.mouse.move(zone.x + 29, zone.y + 29, { steps: 2 });
-    await page.mouse.up();
+    await startDrag(page, row(page, String(task['id'])).locator('[data-testid="drag-handle"]'));
+    await dropAt(page, await centreOf(page.locator('app-main-task [data-testid="edit-zone"]')));
     const edit = page.locator('app-task-detail-modal');
     await edit.waitFor();
     await expect.poll(() => edit.locator('app-text-input input').first().inputValue()).toBe('Call mum');

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CouchTestServer } from '../src/app/sync/testing/couch-test-server.test-util';
-import { launchHost, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { centreOf, launchHost, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { dropAt, startDrag } from './row-drag';
 
 const SHOTS = process.env.TASKS_SHOTS;
 const OLD_STAMP = '2020-01-01 00:00:00';
@@ -94,16 +95,8 @@ describe('the tasks tab\'s manual sync against a real server', () => {
     await expect.poll(() => row.innerText()).toContain('# Errand');
 
     // The pulled task opens from the edit zone with its label known, and a save keeps it.
-    const handle = row.locator('[data-testid="drag-handle"]');
-    const box = (await handle.boundingBox())!;
-    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await a.page.mouse.down();
-    await a.page.mouse.move(box.x, box.y + 20, { steps: 4 });
-    const zone = (await a.page.locator('app-main-task [data-testid="edit-zone"]').boundingBox())!;
-    await a.page.mouse.move(zone.x + 28, zone.y + 28, { steps: 12 });
-    await a.page.waitForTimeout(150);
-    await a.page.mouse.move(zone.x + 29, zone.y + 29, { steps: 2 });
-    await a.page.mouse.up();
+    await startDrag(a.page, row.locator('[data-testid="drag-handle"]'));
+    await dropAt(a.page, await centreOf(a.page.locator('app-main-task [data-testid="edit-zone"]')));
     const editor = a.page.locator('app-task-detail-modal');
     await editor.waitFor();
     await expect.poll(() => editor.locator('app-text-input input').first().inputValue()).toBe('From the laptop');

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solarToLunarDate } from '../src/app/core/schedule/lunar-calendar-converter';
-import { launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, waitForQuietCalls, type RunningHost, type SqliteCall } from './host-harness';
+import { dropAt as dropRowAt, moveHeldTo as moveRowTo, startDrag as startRowDrag } from './row-drag';
+import { centreOf as centreOfBox, launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, waitForQuietCalls, type Point, type RunningHost, type SqliteCall } from './host-harness';
 
 const SHOTS = process.env.TASKS_SHOTS;
 const OLD_STAMP = '2020-01-01 00:00:00';
@@ -81,50 +82,9 @@ async function goToday(): Promise<void> {
   await expect.poll(selectedDay).toBe(day(0));
 }
 
-/**
- * Picks a row up by its handle and pulls it sideways out of the list, as a hand would, until the drag kit
- * holds it. A sideways pull is also what the list's day swipe listens for: the drag must not swipe.
- */
-async function startDrag(id: string): Promise<void> {
-  const handle = row(id).locator('[data-testid="drag-handle"]');
-  const box = (await handle.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 16, box.y + box.height / 2 + 2, { steps: 4 });
-  // The copy follows the pointer, and the lists that may take the row are drawn as such.
-  await page.locator('.cdk-drag-preview').waitFor();
-  await page.locator('app-scheduled-activity-list .cdk-drop-list.cdk-drop-list-dragging').waitFor();
-}
-
-/** The drop list under a point: whether it is the one holding the dragged row, or offers to take it. */
-function dropListAt(target: { x: number; y: number }): Promise<{ entered: boolean; receiving: boolean } | null> {
-  return page.evaluate(({ x, y }) => {
-    const list = document.elementFromPoint(x, y)?.closest('.cdk-drop-list');
-    return list ? { entered: list.classList.contains('cdk-drop-list-dragging'), receiving: list.classList.contains('cdk-drop-list-receiving') } : null;
-  }, target);
-}
-
-/** Moves the held row to a point and waits until its copy has followed the pointer there. */
-async function moveHeldTo(target: { x: number; y: number }): Promise<void> {
-  await page.mouse.move(target.x, target.y, { steps: 12 });
-  await expect
-    .poll(() =>
-      page.locator('.cdk-drag-preview').evaluate((el, { x, y }) => {
-        const r = el.getBoundingClientRect();
-        return r.left <= x && x <= r.right && r.top <= y && y <= r.bottom;
-      }, target),
-    )
-    .toBe(true);
-}
-
-/** Moves the held row to a point and lets go there; `taken` waits first until the list under it has taken the row. */
-async function dropAt(target: { x: number; y: number }, taken = true): Promise<void> {
-  await moveHeldTo(target);
-  if (taken) await expect.poll(async () => (await dropListAt(target))?.entered).toBe(true);
-  await page.mouse.up();
-  // The copy goes once the drop has been handed to its list.
-  await page.locator('.cdk-drag-preview').waitFor({ state: 'detached' });
-}
+const startDrag = (id: string) => startRowDrag(page, row(id).locator('[data-testid="drag-handle"]'));
+const moveHeldTo = (target: Point) => moveRowTo(page, target);
+const dropAt = (target: Point, taken = true) => dropRowAt(page, target, taken);
 
 /** Drags a row by its handle onto a target point. */
 async function dragRow(id: string, target: { x: number; y: number }): Promise<void> {
@@ -134,10 +94,7 @@ async function dragRow(id: string, target: { x: number; y: number }): Promise<vo
 
 const zoneOpacity = (zone: string) => page.locator(`app-main-task [data-testid="${zone}"]`).evaluate((el) => getComputedStyle(el).opacity);
 
-async function centreOf(selector: string): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(selector).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+const centreOf = (selector: string) => centreOfBox(page.locator(selector));
 
 async function toastText(): Promise<string> {
   const toast = page.locator('ion-toast').last();
