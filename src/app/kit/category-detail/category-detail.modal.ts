@@ -1,19 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Input, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItemDivider, IonLabel, IonList, IonNote, IonToolbar } from '@ionic/angular';
+import { IonItemDivider, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { DefaultRruleType } from '../../core/database/models/category.model';
-import { AlertService } from '../../core/services/alert.service';
+import type { Category, DefaultRruleType } from '../../core/database/models/category.model';
 import { CategoryService } from '../../core/services/category.service';
-import { logger } from '../../core/services/logger';
-import { FetchDataCallback, ModalService } from '../../core/services/modal.service';
 import { CategoriesStore } from '../../core/state/category.store';
 import { ColorRadioInputComponent } from '../color-radio-input/color-radio-input.component';
+import { DetailDialogBase } from '../detail-dialog/detail-dialog-base';
+import { DetailDialogShellComponent } from '../detail-dialog/detail-dialog-shell.component';
 import { DetailDialogWriter } from '../detail-dialog/detail-dialog-writer';
-import { isDuplicateTitle, isTextField, keepTitleRequiredOnly } from '../detail-dialog/detail-dialog.rules';
-import { KitIconComponent } from '../kit-icon/kit-icon.component';
 import { IconSpec, SelectOption } from '../kit.types';
-import { PopoverSelectButtonComponent } from '../popover-select-button/popover-select-button.component';
 import { SelectInputComponent } from '../select-input/select-input.component';
 import { TextInputComponent } from '../text-input/text-input.component';
 import { YnToggleInputComponent } from '../yn-toggle-input/yn-toggle-input.component';
@@ -35,26 +31,16 @@ export interface CategoryFormValue {
   activeYn: 'Y' | 'N';
 }
 
-const noop: FetchDataCallback = () => undefined;
-
 /** Creates, changes, copies and deletes one category. */
 @Component({
   selector: 'app-category-detail-modal',
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
+    DetailDialogShellComponent,
     IonList,
     IonItemDivider,
     IonLabel,
-    IonNote,
-    IonFooter,
-    KitIconComponent,
-    PopoverSelectButtonComponent,
     TextInputComponent,
     ColorRadioInputComponent,
     SelectInputComponent,
@@ -62,21 +48,13 @@ const noop: FetchDataCallback = () => undefined;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './category-detail.modal.html',
-  styleUrl: '../detail-dialog/detail-dialog.scss',
 })
-export class CategoryDetailModal implements OnInit, AfterViewInit {
+export class CategoryDetailModal extends DetailDialogBase<CategoryFormValue, Category> {
   private readonly categoryService = inject(CategoryService);
   private readonly categoriesStore = inject(CategoriesStore);
-  private readonly modalService = inject(ModalService);
-  private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
 
-  @Input() itemId?: string;
-  @Input() fetchData: FetchDataCallback = noop;
-  @Input() initValue?: Partial<CategoryFormValue>;
-
   readonly titleMaxLength = CATEGORY_TITLE_MAX_LENGTH;
-  readonly backIcon: IconSpec = { iconName: 'arrow-back-outline' };
   readonly rruleIcon: IconSpec = { iconName: 'sync-outline' };
   readonly eyeShow: IconSpec = { customIcon: 'assets/icons/eye-show.svg' };
   readonly eyeHide: IconSpec = { customIcon: 'assets/icons/eye-hide.svg' };
@@ -88,72 +66,33 @@ export class CategoryDetailModal implements OnInit, AfterViewInit {
     defaultRruleType: new FormControl<DefaultRruleType>('None', { nonNullable: true, validators: [Validators.required] }),
     activeYn: new FormControl<'Y' | 'N'>('Y', { nonNullable: true, validators: [Validators.required] }),
   });
-  private readonly writer = new DetailDialogWriter('[CategoryDetailModal]', 'category.message.toast.duplicate', () => this.fetchData());
-  readonly errorKey = this.writer.errorKey;
-  readonly busy = this.writer.busy;
-  private readonly titleInput = viewChild(TextInputComponent);
+  protected readonly logTag = '[CategoryDetailModal]';
+  protected readonly writer = new DetailDialogWriter(this.logTag, 'category.message.toast.duplicate', () => this.fetchData());
+  protected readonly saveFailedKey = 'category.message.error.saveFailed';
 
-  async ngOnInit(): Promise<void> {
-    if (this.initValue) this.form.patchValue(this.initValue);
-    if (!this.itemId) return;
-    const category = await this.categoryService.getCategory(this.itemId).catch((error) => {
-      logger.error('[CategoryDetailModal] load', error);
-      return undefined;
-    });
-    if (!category) return;
-    this.form.patchValue({
+  protected readRecord(id: string): Promise<Category | undefined> {
+    return this.categoryService.getCategory(id);
+  }
+
+  protected valueOf(category: Category): Partial<CategoryFormValue> {
+    return {
       title: category.title,
       color: category.color ?? null,
       defaultRruleType: category.defaultRruleType ?? 'None',
       activeYn: category.activeYn,
-    });
+    };
   }
 
-  ngAfterViewInit(): void {
-    keepTitleRequiredOnly(this.form.controls.title);
+  protected titledEntries(): readonly { id: string; title: string }[] {
+    return this.categoriesStore.getAll();
   }
 
-  ionViewDidEnter(): void {
-    void this.titleInput()?.setFocus();
+  protected async write(value: CategoryFormValue, itemId: string | undefined): Promise<void> {
+    if (itemId) await this.categoryService.updateCategory(itemId, value);
+    else await this.categoryService.createCategory(value);
   }
 
-  handleClickClose(): Promise<void> {
-    return this.modalService.closeModal();
-  }
-
-  /** Enter in a text field submits. */
-  handleEnter(event: Event): void {
-    if (!isTextField(event.target)) return;
-    event.preventDefault();
-    void this.handleClickSubmit();
-  }
-
-  async handleClickSubmit(): Promise<void> {
-    if (this.form.invalid || this.busy()) return;
-    const value = this.form.getRawValue() as CategoryFormValue;
-    if (isDuplicateTitle(this.categoriesStore.getAll(), value.title, this.itemId)) {
-      await this.writer.toast('category.message.toast.duplicate');
-      return;
-    }
-    await this.writer.run(async () => {
-      if (this.itemId) await this.categoryService.updateCategory(this.itemId, value);
-      else await this.categoryService.createCategory(value);
-    }, 'category.message.error.saveFailed');
-  }
-
-  async handleClickMenu(id: string): Promise<void> {
-    if (id === 'Copy') await this.copy();
-    else if (id === 'Delete') await this.delete();
-  }
-
-  private async copy(): Promise<void> {
-    const value = this.form.getRawValue();
-    const fetchData = this.fetchData;
-    await this.modalService.closeModal();
-    await this.modalService.openModal(CategoryDetailModal, { initValue: value }, () => fetchData());
-  }
-
-  private async delete(): Promise<void> {
+  protected async delete(): Promise<void> {
     const id = this.itemId;
     if (!id || this.busy()) return;
     if (this.categoryService.isDefaultCategory(id)) {

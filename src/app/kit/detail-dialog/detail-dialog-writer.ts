@@ -15,7 +15,7 @@ export class DetailDialogWriter {
 
   constructor(
     private readonly logTag: string,
-    private readonly duplicateKey: string,
+    readonly duplicateKey: string,
     private readonly fetchData: () => unknown,
   ) {}
 

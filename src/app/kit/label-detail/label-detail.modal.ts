@@ -1,17 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Input, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonList, IonNote, IonToolbar } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AlertService } from '../../core/services/alert.service';
+import { IonList } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type { Label } from '../../core/database/models/label.model';
 import { LabelService } from '../../core/services/label.service';
-import { logger } from '../../core/services/logger';
-import { FetchDataCallback, ModalService } from '../../core/services/modal.service';
 import { LabelsStore } from '../../core/state/label.store';
+import { DetailDialogBase } from '../detail-dialog/detail-dialog-base';
+import { DetailDialogShellComponent } from '../detail-dialog/detail-dialog-shell.component';
 import { DetailDialogWriter } from '../detail-dialog/detail-dialog-writer';
-import { isDuplicateTitle, isTextField, keepTitleRequiredOnly } from '../detail-dialog/detail-dialog.rules';
-import { KitIconComponent } from '../kit-icon/kit-icon.component';
-import { IconSpec } from '../kit.types';
-import { PopoverSelectButtonComponent } from '../popover-select-button/popover-select-button.component';
 import { TextInputComponent } from '../text-input/text-input.component';
 
 export const LABEL_TITLE_MAX_LENGTH = 10;
@@ -20,111 +16,49 @@ export interface LabelFormValue {
   title: string;
 }
 
-const noop: FetchDataCallback = () => undefined;
-
 /** Creates, changes, copies and deletes one label. */
 @Component({
   selector: 'app-label-detail-modal',
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonList,
-    IonNote,
-    IonFooter,
-    KitIconComponent,
-    PopoverSelectButtonComponent,
-    TextInputComponent,
-  ],
+  imports: [ReactiveFormsModule, DetailDialogShellComponent, IonList, TextInputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './label-detail.modal.html',
-  styleUrl: '../detail-dialog/detail-dialog.scss',
 })
-export class LabelDetailModal implements OnInit, AfterViewInit {
+export class LabelDetailModal extends DetailDialogBase<LabelFormValue, Label> {
   private readonly labelService = inject(LabelService);
   private readonly labelsStore = inject(LabelsStore);
-  private readonly modalService = inject(ModalService);
-  private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
 
-  @Input() itemId?: string;
-  @Input() fetchData: FetchDataCallback = noop;
-  @Input() initValue?: Partial<LabelFormValue>;
-
   readonly titleMaxLength = LABEL_TITLE_MAX_LENGTH;
-  readonly backIcon: IconSpec = { iconName: 'arrow-back-outline' };
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-  private readonly writer = new DetailDialogWriter('[LabelDetailModal]', 'label.message.toast.duplicate', () => this.fetchData());
-  readonly errorKey = this.writer.errorKey;
-  readonly busy = this.writer.busy;
-  private readonly titleInput = viewChild(TextInputComponent);
+  protected readonly logTag = '[LabelDetailModal]';
+  protected readonly writer = new DetailDialogWriter(this.logTag, 'label.message.toast.duplicate', () => this.fetchData());
+  protected readonly saveFailedKey = 'label.message.error.saveFailed';
 
-  async ngOnInit(): Promise<void> {
-    if (this.initValue) this.form.patchValue(this.initValue);
-    if (!this.itemId) return;
-    const label = await this.labelService.getLabel(this.itemId).catch((error) => {
-      logger.error('[LabelDetailModal] load', error);
-      return undefined;
-    });
-    if (label) this.form.patchValue({ title: label.title });
+  protected readRecord(id: string): Promise<Label | undefined> {
+    return this.labelService.getLabel(id);
   }
 
-  ngAfterViewInit(): void {
-    keepTitleRequiredOnly(this.form.controls.title);
+  protected valueOf(label: Label): Partial<LabelFormValue> {
+    return { title: label.title };
   }
 
-  ionViewDidEnter(): void {
-    void this.titleInput()?.setFocus();
+  protected titledEntries(): readonly { id: string; title: string }[] {
+    return this.labelsStore.getAll();
   }
 
-  handleClickClose(): Promise<void> {
-    return this.modalService.closeModal();
-  }
-
-  /** Enter in a text field submits. */
-  handleEnter(event: Event): void {
-    if (!isTextField(event.target)) return;
-    event.preventDefault();
-    void this.handleClickSubmit();
-  }
-
-  async handleClickSubmit(): Promise<void> {
-    if (this.form.invalid || this.busy()) return;
-    const value = this.form.getRawValue();
-    if (isDuplicateTitle(this.labelsStore.getAll(), value.title, this.itemId)) {
-      await this.writer.toast('label.message.toast.duplicate');
-      return;
+  /** A saved label goes first among the recent ones. */
+  protected async write(value: LabelFormValue, itemId: string | undefined): Promise<void> {
+    if (itemId) {
+      await this.labelService.updateLabel(itemId, value);
+      this.labelService.addToRecentLabels(itemId);
+    } else {
+      this.labelService.addToRecentLabels(await this.labelService.createLabel(value));
     }
-    const itemId = this.itemId;
-    await this.writer.run(async () => {
-      if (itemId) {
-        await this.labelService.updateLabel(itemId, value);
-        this.labelService.addToRecentLabels(itemId);
-      } else {
-        this.labelService.addToRecentLabels(await this.labelService.createLabel(value));
-      }
-    }, 'label.message.error.saveFailed');
   }
 
-  async handleClickMenu(id: string): Promise<void> {
-    if (id === 'Copy') await this.copy();
-    else if (id === 'Delete') await this.delete();
-  }
-
-  private async copy(): Promise<void> {
-    const value = this.form.getRawValue();
-    const fetchData = this.fetchData;
-    await this.modalService.closeModal();
-    await this.modalService.openModal(LabelDetailModal, { initValue: value }, () => fetchData());
-  }
-
-  private async delete(): Promise<void> {
+  protected async delete(): Promise<void> {
     const id = this.itemId;
     if (!id || this.busy()) return;
     let count: number;

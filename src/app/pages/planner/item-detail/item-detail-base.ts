@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, DestroyRef, Directive, Input, OnInit, Type, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, Input, OnInit, Type, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { AlertService } from '../../../core/services/alert.service';
@@ -7,7 +7,9 @@ import { logger } from '../../../core/services/logger';
 import { FetchDataCallback, ModalService } from '../../../core/services/modal.service';
 import { CategoryQuery } from '../../../core/state/category.query';
 import { DEFAULT_COLOR } from '../../../core/state/category.store';
+import { DetailDialogView } from '../../../kit/detail-dialog/detail-dialog-shell.component';
 import { isTextField } from '../../../kit/detail-dialog/detail-dialog.rules';
+import { TextInputComponent } from '../../../kit/text-input/text-input.component';
 import { isUsableCategory, writeFailureKey } from './item-detail.rules';
 
 export const ITEM_TITLE_MAX_LENGTH = 100;
@@ -23,12 +25,12 @@ export function usableCategoryValidator(query: CategoryQuery): ValidatorFn {
 }
 
 /**
- * What the task, event and diary editors share: the inputs, the load, Delete, Copy, closing, and
- * the rule that `fetchData` runs at most once and only after a write that succeeded. A write in
+ * What the task, event and diary editors share: the inputs, the load, Delete, Copy, Maximize of a
+ * minimized editor, the title's focus, closing, and the rule that `fetchData` runs at most once and only after a write that succeeded. A write in
  * flight ignores further presses; a failed one keeps the form as typed and names the reason.
  */
 @Directive()
-export abstract class ItemDetailBase<V extends object, I> implements OnInit {
+export abstract class ItemDetailBase<V extends object, I> implements OnInit, DetailDialogView {
   protected readonly modalService = inject(ModalService);
   protected readonly alertService = inject(AlertService);
   protected readonly labelService = inject(LabelService);
@@ -40,6 +42,8 @@ export abstract class ItemDetailBase<V extends object, I> implements OnInit {
   @Input() fetchData: FetchDataCallback = noop;
   @Input() initValue?: Partial<V> | null;
   @Input() readOnly = false;
+  /** Opened as the small quick-add sheet: the title takes the focus and the header offers Maximize. */
+  @Input() isMinimized = false;
 
   readonly titleMaxLength = ITEM_TITLE_MAX_LENGTH;
   readonly menuOptions = ITEM_MENU_OPTIONS;
@@ -51,6 +55,7 @@ export abstract class ItemDetailBase<V extends object, I> implements OnInit {
   /** The stored item is still being read. */
   readonly loading = signal(false);
 
+  private readonly titleInput = viewChild(TextInputComponent);
   private fetched = false;
   private entered = false;
   private closeOnEnter = false;
@@ -93,10 +98,15 @@ export abstract class ItemDetailBase<V extends object, I> implements OnInit {
     this.afterLoad();
   }
 
-  /** Called by the did-enter hook of each editor. */
-  protected markEntered(): void {
+  ionViewDidEnter(): void {
     this.entered = true;
     if (this.closeOnEnter) void this.modalService.closeModal();
+    if (this.focusesTitle()) void this.titleInput()?.setFocus();
+  }
+
+  /** Whether the title takes the focus once the editor is shown. */
+  protected focusesTitle(): boolean {
+    return this.isMinimized;
   }
 
   private async closeWhenShown(): Promise<void> {
@@ -131,6 +141,7 @@ export abstract class ItemDetailBase<V extends object, I> implements OnInit {
 
   async handleClickMenu(id: string): Promise<void> {
     if (id === 'Copy') await this.reopen({ initValue: this.form.getRawValue() });
+    else if (id === 'Maximize') await this.reopen({ itemId: this.itemId, initValue: this.form.getRawValue() });
   }
 
   /** Closes this editor and opens a fresh one of the same kind whose save reloads this editor's opener. */

@@ -1,24 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItemDivider, IonLabel, IonList, IonNote, IonSpinner, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { DiaryService } from '../../../../core/database/diary.service';
 import { DiaryFormValue, DiaryItem } from '../../../../core/database/models';
 import { formatDateString } from '../../../../core/schedule/date-util';
 import { SettingQuery } from '../../../../core/state/setting.query';
-import { CategorySelectInputComponent } from '../../../../kit/category-select-input/category-select-input.component';
 import { DateRangeUtil } from '../../../../kit/date-rules/date-range.util';
 import { DEFAULT_MIN_DATE } from '../../../../kit/date-rules/datetime-value.rules';
 import { DatetimeButtonComponent } from '../../../../kit/datetime-button/datetime-button.component';
-import { KitIconComponent } from '../../../../kit/kit-icon/kit-icon.component';
-import { IconSpec } from '../../../../kit/kit.types';
-import { LabelSelectChipInputComponent } from '../../../../kit/label-select-chip-input/label-select-chip-input.component';
-import { PopoverSelectButtonComponent } from '../../../../kit/popover-select-button/popover-select-button.component';
 import { RangeDatetimeContainerComponent } from '../../../../kit/range-datetime-container/range-datetime-container.component';
 import { RichTextEditorComponent } from '../../../../kit/rich-text-editor/rich-text-editor.component';
-import { TextInputComponent } from '../../../../kit/text-input/text-input.component';
 import { ItemDetailBase, ITEM_TITLE_MAX_LENGTH } from '../item-detail-base';
+import { ITEM_EDITOR_IMPORTS } from '../item-editor-shell/item-editor-shell.component';
 import { emptyAsNull } from '../item-detail.rules';
 
 export const DIARY_CONTENT_MAX_LENGTH = 5000;
@@ -26,29 +19,7 @@ export const DIARY_CONTENT_MAX_LENGTH = 5000;
 /** Writes, reads, changes, copies and deletes one diary entry. */
 @Component({
   selector: 'app-diary-detail-modal',
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonLabel,
-    IonNote,
-    IonFooter,
-    IonSpinner,
-    KitIconComponent,
-    PopoverSelectButtonComponent,
-    TextInputComponent,
-    LabelSelectChipInputComponent,
-    RangeDatetimeContainerComponent,
-    DatetimeButtonComponent,
-    RichTextEditorComponent,
-    CategorySelectInputComponent,
-  ],
+  imports: [ITEM_EDITOR_IMPORTS, RangeDatetimeContainerComponent, DatetimeButtonComponent, RichTextEditorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './diary-detail.modal.html',
   styleUrl: '../item-detail.scss',
@@ -60,7 +31,6 @@ export class DiaryDetailModal extends ItemDetailBase<DiaryFormValue, DiaryItem> 
   protected readonly editorName = 'DiaryDetailModal';
   protected readonly deleteMessageKey = 'diary.message.alert.delete';
   readonly contentMaxLength = DIARY_CONTENT_MAX_LENGTH;
-  readonly backIcon: IconSpec = { iconName: 'arrow-back-outline' };
   readonly today = formatDateString(new Date())!;
   readonly minDay = DEFAULT_MIN_DATE;
 
@@ -72,7 +42,6 @@ export class DiaryDetailModal extends ItemDetailBase<DiaryFormValue, DiaryItem> 
     content: new FormControl<string | null>(''),
     categoryId: new FormControl<string | null>(this.settingQuery.getSetting('defaultDiaryCategoryId') || null),
   });
-  private readonly titleInput = viewChild(TextInputComponent);
 
   protected readItem(id: string): Promise<DiaryItem | undefined> {
     return this.diaryService.getDiary(id);
@@ -103,9 +72,8 @@ export class DiaryDetailModal extends ItemDetailBase<DiaryFormValue, DiaryItem> 
     });
   }
 
-  ionViewDidEnter(): void {
-    this.markEntered();
-    void this.titleInput()?.setFocus();
+  protected override focusesTitle(): boolean {
+    return true;
   }
 
   handleClickSubmit(): Promise<void> {

@@ -1,29 +1,23 @@
-import { ChangeDetectionStrategy, Component, Injector, Input, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItemDivider, IonLabel, IonList, IonNote, IonSpinner, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { startWith } from 'rxjs';
 import { EventService } from '../../../../core/database/event.service';
 import { DateStatusEntry, EventFormValue, EventItem, YnFlag } from '../../../../core/database/models';
 import { formatDateString } from '../../../../core/schedule/date-util';
 import { SettingQuery } from '../../../../core/state/setting.query';
-import { CategorySelectInputComponent } from '../../../../kit/category-select-input/category-select-input.component';
 import { DateRangeUtil } from '../../../../kit/date-rules/date-range.util';
 import { DEFAULT_MIN_DATE } from '../../../../kit/date-rules/datetime-value.rules';
 import { DateStatusSelectInputComponent } from '../../../../kit/date-status-select-input/date-status-select-input.component';
 import { DatetimeButtonComponent } from '../../../../kit/datetime-button/datetime-button.component';
-import { KitIconComponent } from '../../../../kit/kit-icon/kit-icon.component';
 import { IconSpec } from '../../../../kit/kit.types';
-import { LabelSelectChipInputComponent } from '../../../../kit/label-select-chip-input/label-select-chip-input.component';
-import { PopoverSelectButtonComponent } from '../../../../kit/popover-select-button/popover-select-button.component';
 import { RangeDatetimeContainerComponent } from '../../../../kit/range-datetime-container/range-datetime-container.component';
 import { RruleSelectInputModule } from '../../../../kit/rrule/rrule-select-input.module';
-import { TextInputComponent } from '../../../../kit/text-input/text-input.component';
 import { TextareaInputComponent } from '../../../../kit/textarea-input/textarea-input.component';
 import { TimeDurationSelectInputComponent } from '../../../../kit/time-duration-select-input/time-duration-select-input.component';
 import { YnToggleInputComponent } from '../../../../kit/yn-toggle-input/yn-toggle-input.component';
 import { ItemDetailBase } from '../item-detail-base';
+import { ITEM_EDITOR_IMPORTS } from '../item-editor-shell/item-editor-shell.component';
 import { TASK_FREQUENCIES } from '../task-detail/task-detail.modal';
 import { dateRangeValid, eventToWrite, isYearlyRule, timedRangeOnStartDay } from './event-detail.rules';
 
@@ -33,29 +27,12 @@ export const DEFAULT_RRULE_DURATION = 60;
 @Component({
   selector: 'app-event-detail-modal',
   imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonLabel,
-    IonNote,
-    IonFooter,
-    IonSpinner,
-    KitIconComponent,
-    PopoverSelectButtonComponent,
-    TextInputComponent,
-    LabelSelectChipInputComponent,
+    ITEM_EDITOR_IMPORTS,
     RangeDatetimeContainerComponent,
     DatetimeButtonComponent,
     YnToggleInputComponent,
     RruleSelectInputModule,
     TimeDurationSelectInputComponent,
-    CategorySelectInputComponent,
     DateStatusSelectInputComponent,
     TextareaInputComponent,
   ],
@@ -68,14 +45,11 @@ export class EventDetailModal extends ItemDetailBase<EventFormValue, EventItem> 
   private readonly settingQuery = inject(SettingQuery);
   private readonly injector = inject(Injector);
 
-  @Input() isMinimized = false;
 
   protected readonly editorName = 'EventDetailModal';
   protected readonly deleteMessageKey = 'event.message.alert.delete';
   readonly frequencies = TASK_FREQUENCIES;
   readonly minDay = DEFAULT_MIN_DATE;
-  readonly backIcon: IconSpec = { iconName: 'arrow-back-outline' };
-  readonly maximizeIcon: IconSpec = { iconName: 'resize-outline' };
   readonly clockIcon: IconSpec = { iconName: 'time-outline' };
   readonly moonIcon: IconSpec = { iconName: 'moon-outline' };
   readonly sunIcon: IconSpec = { iconName: 'sunny-outline' };
@@ -105,7 +79,6 @@ export class EventDetailModal extends ItemDetailBase<EventFormValue, EventItem> 
   readonly hasRule = computed(() => !!this.rrule());
   readonly showLunar = computed(() => !this.rrule() || isYearlyRule(this.rrule()));
   readonly presentation = computed(() => (this.allDay() === 'Y' ? 'date' : 'date-time'));
-  private readonly titleInput = viewChild(TextInputComponent);
 
   protected readItem(id: string): Promise<EventItem | undefined> {
     return this.eventService.getEvent(id);
@@ -157,16 +130,6 @@ export class EventDetailModal extends ItemDetailBase<EventFormValue, EventItem> 
         { injector: this.injector },
       );
     });
-  }
-
-  ionViewDidEnter(): void {
-    this.markEntered();
-    if (this.isMinimized) void this.titleInput()?.setFocus();
-  }
-
-  override async handleClickMenu(id: string): Promise<void> {
-    if (id === 'Maximize') await this.reopen({ itemId: this.itemId, initValue: this.form.getRawValue() });
-    else await super.handleClickMenu(id);
   }
 
   handleClickSubmit(): Promise<void> {

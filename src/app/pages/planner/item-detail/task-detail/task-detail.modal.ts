@@ -1,24 +1,20 @@
-import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItemDivider, IonLabel, IonList, IonNote, IonSpinner, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular';
 import { DateStatusEntry, TaskFormValue, TaskItem } from '../../../../core/database/models';
 import { TaskService } from '../../../../core/database/task.service';
 import { formatDateString } from '../../../../core/schedule/date-util';
 import { ScheduledItemsBaseDateQuery } from '../../../../core/state/schedule.query';
 import { SettingQuery } from '../../../../core/state/setting.query';
-import { CategorySelectInputComponent } from '../../../../kit/category-select-input/category-select-input.component';
 import { DateStatusSelectInputComponent } from '../../../../kit/date-status-select-input/date-status-select-input.component';
 import { DueDatetimeSelectInputComponent } from '../../../../kit/due-datetime-select-input/due-datetime-select-input.component';
 import { KitIconComponent } from '../../../../kit/kit-icon/kit-icon.component';
 import { IconSpec } from '../../../../kit/kit.types';
-import { LabelSelectChipInputComponent } from '../../../../kit/label-select-chip-input/label-select-chip-input.component';
-import { PopoverSelectButtonComponent } from '../../../../kit/popover-select-button/popover-select-button.component';
 import { RepeatFrequency } from '../../../../kit/rrule/rrule-form-state';
 import { RruleSelectInputModule } from '../../../../kit/rrule/rrule-select-input.module';
-import { TextInputComponent } from '../../../../kit/text-input/text-input.component';
 import { TextareaInputComponent } from '../../../../kit/textarea-input/textarea-input.component';
 import { ItemDetailBase, ITEM_TITLE_MAX_LENGTH } from '../item-detail-base';
+import { ITEM_EDITOR_IMPORTS } from '../item-editor-shell/item-editor-shell.component';
 import { emptyAsNull } from '../item-detail.rules';
 import { withDirectScheduleEntry } from './task-detail.rules';
 
@@ -29,26 +25,11 @@ export const TASK_FREQUENCIES: readonly RepeatFrequency[] = [RepeatFrequency.Wee
 @Component({
   selector: 'app-task-detail-modal',
   imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ITEM_EDITOR_IMPORTS,
     IonButton,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonLabel,
-    IonNote,
-    IonFooter,
-    IonSpinner,
     KitIconComponent,
-    PopoverSelectButtonComponent,
-    TextInputComponent,
-    LabelSelectChipInputComponent,
     DueDatetimeSelectInputComponent,
     RruleSelectInputModule,
-    CategorySelectInputComponent,
     DateStatusSelectInputComponent,
     TextareaInputComponent,
   ],
@@ -61,14 +42,11 @@ export class TaskDetailModal extends ItemDetailBase<TaskFormValue, TaskItem> {
   private readonly settingQuery = inject(SettingQuery);
   private readonly baseDateQuery = inject(ScheduledItemsBaseDateQuery);
 
-  @Input() isMinimized = false;
   @Input() showDirectScheduleButton = false;
 
   protected readonly editorName = 'TaskDetailModal';
   protected readonly deleteMessageKey = 'task.message.alert.delete';
   readonly frequencies = TASK_FREQUENCIES;
-  readonly backIcon: IconSpec = { iconName: 'arrow-back-outline' };
-  readonly maximizeIcon: IconSpec = { iconName: 'resize-outline' };
   readonly directScheduleIcon: IconSpec = { iconName: 'open-outline' };
 
   readonly form = new FormGroup({
@@ -80,7 +58,6 @@ export class TaskDetailModal extends ItemDetailBase<TaskFormValue, TaskItem> {
     statusList: new FormControl<DateStatusEntry[]>([], { nonNullable: true }),
     description: new FormControl<string | null>(''),
   });
-  private readonly titleInput = viewChild(TextInputComponent);
 
   protected readItem(id: string): Promise<TaskItem | undefined> {
     return this.taskService.getTask(id);
@@ -100,16 +77,6 @@ export class TaskDetailModal extends ItemDetailBase<TaskFormValue, TaskItem> {
 
   protected deleteItem(id: string): Promise<void> {
     return this.taskService.deleteTask(id);
-  }
-
-  ionViewDidEnter(): void {
-    this.markEntered();
-    if (this.isMinimized) void this.titleInput()?.setFocus();
-  }
-
-  override async handleClickMenu(id: string): Promise<void> {
-    if (id === 'Maximize') await this.reopen({ itemId: this.itemId, initValue: this.form.getRawValue() });
-    else await super.handleClickMenu(id);
   }
 
   handleClickSubmit(): Promise<void> {
