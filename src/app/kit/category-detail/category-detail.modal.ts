@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonItemDivider, IonLabel, IonList } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Category, DefaultRruleType } from '../../core/database/models/category.model';
+import { IonList } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type { DefaultRruleType } from '../../core/database/models/category.model';
 import { CategoryService } from '../../core/services/category.service';
 import { CategoriesStore } from '../../core/state/category.store';
 import { ColorRadioInputComponent } from '../color-radio-input/color-radio-input.component';
 import { DetailDialogBase } from '../detail-dialog/detail-dialog-base';
 import { DetailDialogShellComponent } from '../detail-dialog/detail-dialog-shell.component';
 import { DetailDialogWriter } from '../detail-dialog/detail-dialog-writer';
+import { FormSectionComponent } from '../form-section/form-section.component';
 import { IconSpec, SelectOption } from '../kit.types';
 import { SelectInputComponent } from '../select-input/select-input.component';
 import { TextInputComponent } from '../text-input/text-input.component';
@@ -36,11 +37,9 @@ export interface CategoryFormValue {
   selector: 'app-category-detail-modal',
   imports: [
     ReactiveFormsModule,
-    TranslatePipe,
     DetailDialogShellComponent,
+    FormSectionComponent,
     IonList,
-    IonItemDivider,
-    IonLabel,
     TextInputComponent,
     ColorRadioInputComponent,
     SelectInputComponent,
@@ -49,7 +48,7 @@ export interface CategoryFormValue {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './category-detail.modal.html',
 })
-export class CategoryDetailModal extends DetailDialogBase<CategoryFormValue, Category> {
+export class CategoryDetailModal extends DetailDialogBase<CategoryFormValue> {
   private readonly categoryService = inject(CategoryService);
   private readonly categoriesStore = inject(CategoriesStore);
   private readonly translate = inject(TranslateService);
@@ -66,21 +65,14 @@ export class CategoryDetailModal extends DetailDialogBase<CategoryFormValue, Cat
     defaultRruleType: new FormControl<DefaultRruleType>('None', { nonNullable: true, validators: [Validators.required] }),
     activeYn: new FormControl<'Y' | 'N'>('Y', { nonNullable: true, validators: [Validators.required] }),
   });
-  protected readonly logTag = '[CategoryDetailModal]';
-  protected readonly writer = new DetailDialogWriter(this.logTag, 'category.message.toast.duplicate', () => this.fetchData());
+  protected readonly writer = new DetailDialogWriter('[CategoryDetailModal]', 'category.message.toast.duplicate', () => this.fetchData());
   protected readonly saveFailedKey = 'category.message.error.saveFailed';
 
-  protected readRecord(id: string): Promise<Category | undefined> {
-    return this.categoryService.getCategory(id);
-  }
-
-  protected valueOf(category: Category): Partial<CategoryFormValue> {
-    return {
-      title: category.title,
-      color: category.color ?? null,
-      defaultRruleType: category.defaultRruleType ?? 'None',
-      activeYn: category.activeYn,
-    };
+  protected async load(id: string): Promise<Partial<CategoryFormValue> | undefined> {
+    const category = await this.categoryService.getCategory(id);
+    if (!category) return undefined;
+    const { title, color, defaultRruleType, activeYn } = category;
+    return { title, color: color ?? null, defaultRruleType: defaultRruleType ?? 'None', activeYn };
   }
 
   protected titledEntries(): readonly { id: string; title: string }[] {

@@ -19,7 +19,7 @@ const noop: FetchDataCallback = () => undefined;
  * dialog's writer, so a running one ignores further presses and a failed one keeps the form open.
  */
 @Directive()
-export abstract class DetailDialogBase<V extends { title: string }, R> implements OnInit, AfterViewInit, DetailDialogView {
+export abstract class DetailDialogBase<V extends { title: string }> implements OnInit, AfterViewInit, DetailDialogView {
   protected readonly modalService = inject(ModalService);
   protected readonly alertService = inject(AlertService);
 
@@ -29,13 +29,11 @@ export abstract class DetailDialogBase<V extends { title: string }, R> implement
 
   readonly menuOptions = DETAIL_DIALOG_MENU_OPTIONS;
   abstract readonly form: FormGroup;
-  protected abstract readonly logTag: string;
   protected abstract readonly writer: DetailDialogWriter;
   private readonly titleInput = viewChild(TextInputComponent);
 
-  protected abstract readRecord(id: string): Promise<R | undefined>;
-  /** The form's values of a stored entry. */
-  protected abstract valueOf(record: R): Partial<V>;
+  /** The form's values of the stored entry, none when it is gone. */
+  protected abstract load(id: string): Promise<Partial<V> | undefined>;
   /** The entries whose titles a save must not take. */
   protected abstract titledEntries(): readonly { id: string; title: string }[];
   /** Creates the entry, or changes the one with `itemId`. */
@@ -58,11 +56,11 @@ export abstract class DetailDialogBase<V extends { title: string }, R> implement
   async ngOnInit(): Promise<void> {
     if (this.initValue) this.form.patchValue(this.initValue);
     if (!this.itemId) return;
-    const record = await this.readRecord(this.itemId).catch((error) => {
-      logger.error(`${this.logTag} load`, error);
+    const value = await this.load(this.itemId).catch((error) => {
+      logger.error(`${this.writer.logTag} load`, error);
       return undefined;
     });
-    if (record) this.form.patchValue(this.valueOf(record));
+    if (value) this.form.patchValue(value);
   }
 
   ngAfterViewInit(): void {

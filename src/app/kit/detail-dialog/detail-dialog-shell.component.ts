@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonNote, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonNote } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { KitIconComponent } from '../kit-icon/kit-icon.component';
-import { IconSpec } from '../kit.types';
+import { DialogHeaderComponent } from '../dialog-header/dialog-header.component';
 import { PopoverSelectButtonComponent } from '../popover-select-button/popover-select-button.component';
 
 /** What the frame of an editor dialog reads from and calls on its dialog. */
@@ -25,12 +24,11 @@ export interface DetailDialogView {
  */
 @Component({
   selector: 'app-detail-dialog-shell',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonNote, KitIconComponent, PopoverSelectButtonComponent],
+  imports: [TranslatePipe, DialogHeaderComponent, IonButtons, IonButton, IonContent, IonFooter, IonNote, PopoverSelectButtonComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './detail-dialog-shell.component.html',
   styleUrl: './detail-dialog-shell.component.scss',
 })
 export class DetailDialogShellComponent {
   readonly dialog = input.required<DetailDialogView>();
-  readonly backIcon: IconSpec = { iconName: 'arrow-back-outline' };
 }

@@ -14,7 +14,7 @@ export class DetailDialogWriter {
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
 
   constructor(
-    private readonly logTag: string,
+    readonly logTag: string,
     readonly duplicateKey: string,
     private readonly fetchData: () => unknown,
   ) {}

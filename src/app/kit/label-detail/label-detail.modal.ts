@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonList } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import type { Label } from '../../core/database/models/label.model';
 import { LabelService } from '../../core/services/label.service';
 import { LabelsStore } from '../../core/state/label.store';
 import { DetailDialogBase } from '../detail-dialog/detail-dialog-base';
@@ -23,7 +22,7 @@ export interface LabelFormValue {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './label-detail.modal.html',
 })
-export class LabelDetailModal extends DetailDialogBase<LabelFormValue, Label> {
+export class LabelDetailModal extends DetailDialogBase<LabelFormValue> {
   private readonly labelService = inject(LabelService);
   private readonly labelsStore = inject(LabelsStore);
   private readonly translate = inject(TranslateService);
@@ -32,16 +31,12 @@ export class LabelDetailModal extends DetailDialogBase<LabelFormValue, Label> {
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-  protected readonly logTag = '[LabelDetailModal]';
-  protected readonly writer = new DetailDialogWriter(this.logTag, 'label.message.toast.duplicate', () => this.fetchData());
+  protected readonly writer = new DetailDialogWriter('[LabelDetailModal]', 'label.message.toast.duplicate', () => this.fetchData());
   protected readonly saveFailedKey = 'label.message.error.saveFailed';
 
-  protected readRecord(id: string): Promise<Label | undefined> {
-    return this.labelService.getLabel(id);
-  }
-
-  protected valueOf(label: Label): Partial<LabelFormValue> {
-    return { title: label.title };
+  protected async load(id: string): Promise<Partial<LabelFormValue> | undefined> {
+    const label = await this.labelService.getLabel(id);
+    return label && { title: label.title };
   }
 
   protected titledEntries(): readonly { id: string; title: string }[] {

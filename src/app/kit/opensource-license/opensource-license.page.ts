@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { ModalService } from '../../core/services/modal.service';
-import { KitIconComponent } from '../kit-icon/kit-icon.component';
-import { IconSpec } from '../kit.types';
+import { DialogHeaderComponent } from '../dialog-header/dialog-header.component';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
 import { OPENSOURCE_NOTICES, OpensourceNotice } from './opensource-notices';
 
@@ -25,18 +24,10 @@ export const OPENSOURCE_LICENSE_HTML = `<ol class="opensource-notices">${OPENSOU
 /** The open-source packages of the application with their licences, shown as a dialog. */
 @Component({
   selector: 'app-opensource-license-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, KitIconComponent, SafeHtmlPipe],
+  imports: [DialogHeaderComponent, IonContent, SafeHtmlPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="back-button" aria-label="back" (click)="handleClickClose()">
-            <app-kit-icon slot="icon-only" [icon]="backIcon" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header (back)="handleClickClose()" />
     <ion-content class="ion-padding">
       <div class="notices" [innerHTML]="html | safeHtml"></div>
     </ion-content>
@@ -49,7 +40,6 @@ export const OPENSOURCE_LICENSE_HTML = `<ol class="opensource-notices">${OPENSOU
 })
 export class OpensourceLicensePage {
   private readonly modalService = inject(ModalService);
-  readonly backIcon: IconSpec = { iconName: 'arrow-back-outline' };
   readonly html = OPENSOURCE_LICENSE_HTML;
 
   handleClickClose(): Promise<void> {

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonItemDivider, IonLabel, IonList, IonSpinner } from '@ionic/angular';
+import { IonButton, IonList, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CategorySelectInputComponent } from '../../../../kit/category-select-input/category-select-input.component';
 import { DetailDialogShellComponent } from '../../../../kit/detail-dialog/detail-dialog-shell.component';
+import { FormSectionComponent } from '../../../../kit/form-section/form-section.component';
 import { KitIconComponent } from '../../../../kit/kit-icon/kit-icon.component';
 import { IconSpec } from '../../../../kit/kit.types';
 import { LabelSelectChipInputComponent } from '../../../../kit/label-select-chip-input/label-select-chip-input.component';
@@ -31,11 +32,9 @@ export class ItemEditorShellComponent {
 /** What every item editor's template uses. */
 export const ITEM_EDITOR_IMPORTS = [
   ReactiveFormsModule,
-  TranslatePipe,
   ItemEditorShellComponent,
+  FormSectionComponent,
   IonList,
-  IonItemDivider,
-  IonLabel,
   TextInputComponent,
   LabelSelectChipInputComponent,
   CategorySelectInputComponent,

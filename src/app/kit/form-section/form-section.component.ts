@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonItemDivider, IonLabel, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** A group of a dialog's fields under a divider with its translated header. */
+@Component({
+  selector: 'app-form-section',
+  imports: [TranslatePipe, IonList, IonItemDivider, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-list lines="none">
+      <ion-item-divider>
+        <ion-label>{{ header() | translate }}</ion-label>
+      </ion-item-divider>
+      <ng-content />
+    </ion-list>
+  `,
+  styles: `:host { display: block; }`,
+})
+export class FormSectionComponent {
+  /** The header's translation key. */
+  readonly header = input.required<string>();
+}
