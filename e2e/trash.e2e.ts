@@ -230,6 +230,11 @@ describe('trash in the real window', () => {
       { day: '2026-12-02', deleted: 'N' },
       { day: '2026-12-03', deleted: 'Y' },
     ]);
+    // the tasks tab lists it again on today
+    await leaveTrash();
+    await page.locator('app-main [data-testid="tab-tasks"]').click();
+    await expect.poll(() => page.locator('app-scheduled-activity-list [data-testid="activity-row"][data-item-id="rep"]').count()).toBe(1);
+    await enterTrash();
   });
 
   it('keeps a task deleted and listed when its status rows cannot be restored, and says so', async () => {
