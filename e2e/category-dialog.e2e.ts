@@ -30,6 +30,9 @@ describe('category editor from the side menu in the real window', () => {
     await title.pressSequentially('Garden');
     await page.locator('app-category-detail-modal app-color-radio-input button.swatch').nth(3).click();
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'category-dialog-en.png') });
+    // the title's counter keeps the form's inset from the dialog's right edge
+    const rightOf = (selector: string) => page.locator(`app-category-detail-modal ${selector}`).evaluate((e) => e.getBoundingClientRect().right);
+    expect((await rightOf('ion-content')) - (await rightOf('app-text-input .counter'))).toBeGreaterThanOrEqual(16);
     await title.press('Enter');
     await page.locator('app-category-detail-modal').waitFor({ state: 'detached' });
 

@@ -79,6 +79,8 @@ describe('settings pages in the real window', () => {
     expect((await page.locator('[data-testid="version"]').innerText()).trim()).toBe('v 2.0.4');
     await expect.poll(() => page.locator('[data-testid="account"]').count()).toBe(0);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-en.png'), fullPage: true });
+    const alldayTime = page.locator('[data-testid="reminder-with-allday"] app-datetime-button ion-button.datetime-button');
+    expect(await alldayTime.innerText()).toBe('09:00 AM');
     await choose(page, 'start-of-week', 'Monday');
     await page.locator('[data-testid="show-week-number"]').click();
     await page.locator('[data-testid="reminder-enabled"]').click();
@@ -99,6 +101,7 @@ describe('settings pages in the real window', () => {
         await shown('[data-testid="reminder-with-time"] ion-select.reminder-unit'),
       ])
       .toEqual(['한국어', '다음 날로 자동 연기', '월요일', '당일', '분 전']);
+    await expect.poll(() => alldayTime.innerText()).toBe('오전 09:00');
     await page.locator('[data-testid="start-of-week"]').click();
     const offered = page.locator('ion-popover.select-popover ion-radio');
     await offered.first().waitFor();

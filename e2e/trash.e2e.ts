@@ -179,6 +179,7 @@ describe('trash in the real window', () => {
     await page.locator(`ion-modal.show-modal ${editor}`).waitFor();
     await expect.poll(() => page.locator(`${editor} app-text-input input.native-input`).inputValue()).toBe('Six-day task');
     expect(await page.locator(`${editor} ion-footer`).count()).toBe(0);
+    expect(await page.locator(`${editor} app-text-input input.native-input`).getAttribute('readonly')).not.toBeNull();
     expect(await page.locator(`${editor} app-date-status-select-input .status-empty`).count()).toBe(1);
     expect(await page.locator(`${editor} app-date-status-select-input .status-summary`).count()).toBe(0);
     await shoot('trash-view-en');

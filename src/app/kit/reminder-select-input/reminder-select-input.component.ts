@@ -50,6 +50,7 @@ import {
     .reminder-offset { flex: 0 0 auto; min-width: 56px; }
     .reminder-unit { flex: 1 1 auto; }
     .reminder-schedule-time { color: var(--ion-color-medium); white-space: nowrap; }
+    .reminder-time { flex: 0 0 auto; white-space: nowrap; }
   `,
 })
 export class ReminderSelectInputComponent extends EchoingValueAccessor<ReminderSetting | undefined> implements OnInit {

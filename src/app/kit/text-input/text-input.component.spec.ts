@@ -71,6 +71,22 @@ describe('TextInputComponent', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('shows disabled controls read-only: the text selectable, no typing, counter or emoji button', async () => {
+    const { el, host, fixture, field, counter } = await render();
+    host.title.setValue('kept');
+    host.title.disable();
+    host.description.disable();
+    await fixture.whenStable();
+    await waitFor(() => field.readOnly);
+    expect(el.querySelector('app-text-input app-emoji-button')).toBeNull();
+    expect(counter()).toBeUndefined();
+    await userEvent.type(field, 'x');
+    expect([field.value, host.title.value]).toEqual(['kept', 'kept']);
+    field.setSelectionRange(0, 4);
+    expect(field.selectionEnd! - field.selectionStart!).toBe(4);
+    expect((el.querySelector('app-textarea-input textarea') as HTMLTextAreaElement).readOnly).toBe(true);
+  });
+
   it('grows the textarea from 30 lines and stops typing at 5000', async () => {
     const { el, host, fixture } = await render();
     const area = await waitFor(() => el.querySelector('app-textarea-input textarea') as HTMLTextAreaElement | null);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal, viewChild } from '@angular/core';
 import { IonInput, IonItem } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmojiButtonComponent } from '../emoji-button/emoji-button.component';
@@ -6,7 +6,8 @@ import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-a
 
 /**
  * A one-line text field. `maxlength` stops typing only (UTF-16 units, as the field counts them):
- * a written value or an appended emoji may go past it.
+ * a written value or an appended emoji may go past it. A disabled control shows its text read-only:
+ * readable and selectable, without underline, counter or emoji button.
  */
 @Component({
   selector: 'app-text-input',
@@ -14,33 +15,42 @@ import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-a
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [valueAccessorFor(() => TextInputComponent)],
   template: `
-    <ion-item class="text-input" [lines]="counter() ? 'none' : 'full'">
+    <ion-item class="text-input" [class.emoji-end]="showEmoji() && !readOnly()" [class.read-only]="readOnly()" [lines]="counter() || readOnly() ? 'none' : 'full'">
       <ion-input
         autocapitalize="off"
         enterkeyhint="done"
         [placeholder]="placeholder() | translate"
         [maxlength]="maxlength()"
-        [counter]="counter()"
+        [counter]="counter() && !readOnly()"
+        [readonly]="readOnly()"
         [value]="value()"
         (ionInput)="store($event.detail.value ?? '')"
       >
-        @if (showEmoji()) {
+        @if (showEmoji() && !readOnly()) {
           <app-emoji-button slot="end" (onClick)="handleClickEmoji($event)" />
         }
       </ion-input>
     </ion-item>
   `,
-  styles: `.text-input { --inner-padding-end: 0; }`,
+  styles: `
+    .text-input.emoji-end { --inner-padding-end: 0; }
+    .text-input.read-only { --highlight-height: 0; }
+  `,
 })
 export class TextInputComponent extends EchoingValueAccessor<string> {
   readonly placeholder = input<string>('');
   readonly maxlength = input<number>(50);
   readonly counter = input<boolean>(true);
   readonly showEmoji = input<boolean>(true);
+  readonly readOnly = signal(false);
   private readonly field = viewChild.required(IonInput);
 
   protected initialValue(): string {
     return '';
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.readOnly.set(disabled);
   }
 
   /** Appends the emoji at the end, wherever the caret stands. */

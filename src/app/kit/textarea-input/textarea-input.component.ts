@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { IonItem, IonTextarea } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-accessor';
 
 export const TEXTAREA_MAX_LENGTH = 5000;
 
-/** A multi-line text field that grows with its content. */
+/** A multi-line text field that grows with its content; read-only while its control is disabled. */
 @Component({
   selector: 'app-textarea-input',
   imports: [IonItem, IonTextarea, TranslatePipe],
@@ -18,6 +18,7 @@ export const TEXTAREA_MAX_LENGTH = 5000;
         [rows]="30"
         [maxlength]="maxLength"
         [placeholder]="placeholder() | translate"
+        [readonly]="readOnly()"
         [value]="value()"
         (ionInput)="store($event.detail.value ?? '')"
       ></ion-textarea>
@@ -27,6 +28,11 @@ export const TEXTAREA_MAX_LENGTH = 5000;
 export class TextareaInputComponent extends EchoingValueAccessor<string> {
   readonly placeholder = input<string>('');
   readonly maxLength = TEXTAREA_MAX_LENGTH;
+  readonly readOnly = signal(false);
+
+  setDisabledState(disabled: boolean): void {
+    this.readOnly.set(disabled);
+  }
 
   protected initialValue(): string {
     return '';
