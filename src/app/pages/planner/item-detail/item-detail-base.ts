@@ -8,6 +8,7 @@ import { FetchDataCallback, ModalService } from '../../../core/services/modal.se
 import { CategoryQuery } from '../../../core/state/category.query';
 import { DEFAULT_COLOR } from '../../../core/state/category.store';
 import { DetailDialogView } from '../../../kit/detail-dialog/detail-dialog-shell.component';
+import { runWrite } from '../../../kit/detail-dialog/detail-dialog-writer';
 import { isTextField } from '../../../kit/detail-dialog/detail-dialog.rules';
 import { TextInputComponent } from '../../../kit/text-input/text-input.component';
 import { isUsableCategory, writeFailureKey } from './item-detail.rules';
@@ -177,15 +178,7 @@ export abstract class ItemDetailBase<V extends object, I> implements OnInit, Det
    */
   protected async save(write: () => Promise<unknown>, labelId: string | null | undefined): Promise<void> {
     if (!this.canSubmit || this.readOnly) return;
-    this.busy.set(true);
-    this.errorKey.set(null);
-    try {
-      await write();
-    } catch (error) {
-      this.busy.set(false);
-      this.fail(error);
-      return;
-    }
+    if (!(await runWrite(this, write, (error) => this.fail(error)))) return;
     await this.modalService.closeModal();
     if (labelId) this.labelService.addToRecentLabels(labelId);
     this.callFetchData();
