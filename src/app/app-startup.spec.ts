@@ -1,3 +1,5 @@
+import { Component, NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import Database from 'better-sqlite3';
 import en from '../assets/i18n/en.json';
@@ -184,5 +186,50 @@ describe('preloadFirstRoute', () => {
     };
     expect(() => preloadFirstRoute([{ path: 'main', loadChildren: throwing }], '/main', injector)).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it.each([
+    ['', ['main', 'tasks']],
+    ['/main/events', ['main', 'events']],
+    ['/main/tasks/123', ['main', 'tasks']],
+    ['/main/nothing', ['main']],
+    ['/list', ['list', 'entry']],
+    ['/list/other', ['list', 'other']],
+  ])('at %j loads the nested routes the navigation takes: %j', async (path, expected) => {
+    const loaded: string[] = [];
+    const component = (name: string) => () => {
+      loaded.push(name);
+      return Promise.resolve(class {});
+    };
+    @Component({ selector: 'test-frame', template: '' })
+    class FrameStandIn {}
+    const tabs: Routes = [
+      {
+        path: '',
+        component: FrameStandIn,
+        children: [
+          { path: '', redirectTo: 'tasks', pathMatch: 'full' },
+          { path: 'tasks', loadComponent: component('tasks') },
+          { path: 'events', loadChildren: () => (loaded.push('events'), Promise.resolve([] as Routes)) },
+        ],
+      },
+    ];
+    @NgModule({ imports: [RouterModule.forChild(tabs)] })
+    class TabsModule {}
+    const routes: Routes = [
+      { path: '', redirectTo: 'main', pathMatch: 'full' },
+      { path: 'main', loadChildren: () => (loaded.push('main'), Promise.resolve(TabsModule)) },
+      {
+        path: 'list',
+        loadChildren: () => (
+          loaded.push('list'),
+          Promise.resolve({ default: [{ path: '', loadComponent: component('entry'), pathMatch: 'full' }, { path: 'other', loadComponent: component('other') }] as Routes })
+        ),
+      },
+    ];
+    preloadFirstRoute(routes, path, createTranslatedRootInjector({ en }, []));
+    await vi.waitFor(() => expect(loaded).toEqual(expected));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loaded).toEqual(expected);
   });
 });

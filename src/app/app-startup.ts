@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
-import { Injectable, Injector, inject, runInInjectionContext, signal } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router, Routes } from '@angular/router';
+import { Injectable, Injector, Type, createNgModule, inject, runInInjectionContext, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, ROUTES, Route, Router, Routes } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { DatabaseInitializationService } from './core/database/database-initialization.service';
@@ -105,27 +105,71 @@ export function routerStartNavigation(router: Router): StartNavigation {
   };
 }
 
-function firstSegment(path: string): string {
-  return path.replace(/^\/+/, '').split(/[/?#;(]/)[0];
+function segmentsOf(path: string): string[] {
+  return path.replace(/^\/+/, '').split(/[?#;(]/)[0].split('/').filter(Boolean);
+}
+
+interface RouteStep {
+  route: Route;
+  rest: string[];
+}
+
+/** The route of `routes` the first navigation takes for `segments` (after a redirect of its own level), as the router matches plain paths. */
+function matchStep(routes: Routes, segments: string[], redirects = 0): RouteStep | undefined {
+  for (const route of routes) {
+    if (route.matcher || route.path === undefined || route.path === '**') continue;
+    const own = segmentsOf(route.path);
+    if (own.some((segment, i) => segment !== segments[i])) continue;
+    const rest = segments.slice(own.length);
+    if (route.pathMatch === 'full' && rest.length) continue;
+    if (typeof route.redirectTo === 'string') {
+      if (redirects > 2) return undefined;
+      return matchStep(routes, [...segmentsOf(route.redirectTo), ...rest], redirects + 1);
+    }
+    if (route.redirectTo) return undefined;
+    if (own.length === 0 && !route.children && !route.loadChildren && rest.length) continue;
+    return { route, rest };
+  }
+  const any = routes.find((r) => r.path === '**');
+  return any && !any.redirectTo ? { route: any, rest: [] } : undefined;
+}
+
+/** The routes a loaded child module or route list declares, read from a module instance of its own that is dropped at once. */
+function childRoutesOf(loaded: unknown, injector: Injector): Routes | undefined {
+  const value = loaded && typeof loaded === 'object' && 'default' in loaded ? (loaded as { default: unknown }).default : loaded;
+  if (Array.isArray(value)) return value as Routes;
+  if (typeof value !== 'function') return undefined;
+  const moduleRef = createNgModule(value as Type<unknown>, injector);
+  try {
+    return moduleRef.injector.get(ROUTES, [], { self: true }).flat();
+  } finally {
+    moduleRef.destroy();
+  }
+}
+
+async function preloadAlong(routes: Routes, segments: string[], injector: Injector, depth: number): Promise<void> {
+  const step = matchStep(routes, segments);
+  if (!step || depth > 4) return;
+  const { route, rest } = step;
+  const load = route.loadChildren ?? route.loadComponent;
+  if (!load) {
+    if (route.children) await preloadAlong(route.children, rest, injector, depth + 1);
+    return;
+  }
+  const loaded: unknown = await runInInjectionContext(injector, load);
+  if (!route.loadChildren) return;
+  const children = childRoutesOf(loaded, injector);
+  if (children) await preloadAlong(children, rest, injector, depth + 1);
 }
 
 /**
- * Starts loading the code of the top-level route that the first navigation will reach (after a
- * redirect of its own level), so it is loaded by the time the database has started. Loading
- * failures are left to the navigation, which loads the same module again.
+ * Starts loading the code of the routes that the first navigation will reach, level by level (each
+ * after a redirect of its own level), so it is loaded by the time the database has started. Loading
+ * failures are left to the navigation, which loads the same modules again.
  */
 export function preloadFirstRoute(routes: Routes, path: string, injector: Injector): void {
-  const segment = firstSegment(path);
-  let route = routes.find((r) => !r.matcher && r.path === segment);
-  if (route && typeof route.redirectTo === 'string') {
-    const target = firstSegment(route.redirectTo);
-    route = routes.find((r) => !r.matcher && r.path === target);
-  }
-  route ??= routes.find((r) => r.path === '**');
-  const load = route?.loadChildren ?? route?.loadComponent;
-  if (!load) return;
   try {
-    void Promise.resolve(runInInjectionContext(injector, load)).catch(() => undefined);
+    void preloadAlong(routes, segmentsOf(path), injector, 0).catch(() => undefined);
   } catch {
     // the navigation loads it and reports what went wrong
   }
