@@ -58,6 +58,11 @@ describe('application frame in the real window', () => {
       new MutationObserver((_records, observer) => {
         if (!document.querySelector('app-main')) return;
         observer.disconnect();
+        // The closed side menu is in place for the first screen; its list is built after it.
+        (window as any).__menuAtFirstScreen = {
+          menu: !!document.querySelector('ion-menu[data-testid="side-menu"]'),
+          list: !!document.querySelector('[data-testid="menu-settings"]'),
+        };
         (window as any).DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: 'PRAGMA user_version', values: [] }).then(
           (r: any) => ((window as any).__versionAtFirstScreen = r.values[0].user_version),
         );
@@ -67,6 +72,9 @@ describe('application frame in the real window', () => {
     await page.locator('app-main ion-tab-button.tab-selected').waitFor();
     expect(path(page)).toBe('/main/tasks');
     expect(await page.waitForFunction(() => (window as any).__versionAtFirstScreen).then((h) => h.jsonValue())).toBe(2);
+    expect(await page.evaluate(() => (window as any).__menuAtFirstScreen)).toEqual({ menu: true, list: false });
+    await page.locator('[data-testid="menu-settings"]').waitFor({ state: 'attached' });
+    await page.locator('app-main-task ion-menu-button').waitFor({ state: 'visible' });
     const db = new Database(join(dataDir, 'Databases', 'app_dataSQLite.db'), { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(2);
     db.close();

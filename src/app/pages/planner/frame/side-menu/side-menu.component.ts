@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu, IonMenuToggle, IonRouterLink, MenuController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { environment } from '../../../../../environments/environment';
+import { FrameStartupState } from '../../../../app-startup';
 import { CategoryService } from '../../../../core/services/category.service';
 import { ModalService } from '../../../../core/services/modal.service';
 import { CategoryQuery } from '../../../../core/state/category.query';
@@ -13,6 +14,11 @@ import { CategoryDetailModal } from '../../../../kit/category-detail/category-de
 import { SharedModule } from '../../../../kit/shared.module';
 import { GuidedTourService } from '../guided-tour/guided-tour.service';
 import { SIDE_MENU_ROUTES } from './side-menu-routes';
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work);
+}
 
 /** The frame's one side menu: the active categories, the organizer pages, the data pages and information. */
 @Component({
@@ -31,6 +37,19 @@ export class SideMenuComponent {
   readonly contact = environment.contact;
   readonly categories = toSignal(inject(CategoryQuery).displayCategories$(), { initialValue: [] });
   readonly signedIn = toSignal(inject(SessionQuery).select((s) => !!s?.userId).pipe(map(Boolean)), { initialValue: false });
+  /** The closed menu's list is built once the first screen is up (or when the menu opens before that). */
+  readonly contentShown = signal(false);
+
+  constructor() {
+    const startup = inject(FrameStartupState);
+    effect(() => {
+      if (startup.phase() !== 'starting') whenIdle(() => this.showContent());
+    });
+  }
+
+  showContent(): void {
+    this.contentShown.set(true);
+  }
 
   /** Closes the menu and opens the category editor for a new category; a save reloads the live categories. */
   async addCategory(): Promise<void> {
