@@ -2,6 +2,7 @@
 import { cpSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './lib.mjs';
+import { linkStaticImports } from './module-preload.mjs';
 
 const from = join(ROOT, 'dist', 'vantorelle', 'browser');
 const to = join(ROOT, 'desktop', 'app');
@@ -11,4 +12,5 @@ if (!existsSync(join(from, 'index.html'))) {
 }
 rmSync(to, { recursive: true, force: true });
 cpSync(from, to, { recursive: true });
+linkStaticImports(to);
 console.log(`interface copied to ${to}`);

@@ -162,7 +162,7 @@ export function interfaceBuildStep({ dev = false, root = ROOT } = {}) {
   return {
     name: 'interface',
     root,
-    inputs: ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', 'package-lock.json', 'scripts/copy-app.mjs', ...BUILD_SCRIPTS],
+    inputs: ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', 'package-lock.json', 'scripts/copy-app.mjs', 'scripts/module-preload.mjs', ...BUILD_SCRIPTS],
     skipInput: SKIP_TEST_FILES,
     // the keys enter only as a hash: the stamp holds no secret
     keys: [dev ? 'development' : 'production', process.version, sha256(secretsDefine(root))],

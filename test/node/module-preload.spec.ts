@@ -1,0 +1,56 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+// @ts-expect-error plain script module
+import { linkStaticImports } from '../../scripts/module-preload.mjs';
+
+const folders: string[] = [];
+afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
+
+/** A built folder: index.html as the builder writes it (the first level linked) and its scripts. */
+function builtFolder(files: Record<string, string>): string {
+  const folder = mkdtempSync(join(tmpdir(), 'vantorelle-preload-'));
+  folders.push(folder);
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<html><head><link rel="stylesheet" href="styles-A.css"></head><body><app-root></app-root>' +
+      '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body></html>',
+  );
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  return folder;
+}
+
+const linksOf = (folder: string) => [...readFileSync(join(folder, 'index.html'), 'utf8').matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+
+describe('module preload links', () => {
+  it('links every static import at any depth once, before the start-up script, and leaves lazy ones to their route', () => {
+    const folder = builtFolder({
+      'main-M.js': 'import{a}from"./chunk-A.js";import"./chunk-B.js";const r=()=>import("./chunk-LAZY.js");',
+      'chunk-A.js': 'import{c}from"./chunk-C.js";import{b}from "./chunk-B.js";export const a=1;',
+      'chunk-B.js': 'import{c}from"./chunk-C.js";export const b=2;',
+      'chunk-C.js': 'import{d}from"./chunk-D.js";export const c=3;',
+      'chunk-D.js': 'export const d=4;',
+      'chunk-LAZY.js': 'import{e}from"./chunk-E.js";',
+      'chunk-E.js': '',
+    });
+    expect(linkStaticImports(folder)).toBe(3);
+    expect(linksOf(folder)).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-D.js']);
+    const html = readFileSync(join(folder, 'index.html'), 'utf8');
+    expect(html.indexOf('href="chunk-D.js"')).toBeLessThan(html.indexOf('<script src="main-M.js"'));
+    // a second run finds nothing to add
+    expect(linkStaticImports(folder)).toBe(0);
+    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it('changes nothing when the page has no start-up module or imports only what is linked', () => {
+    const plain = builtFolder({ 'main-M.js': 'import"./chunk-A.js";', 'chunk-A.js': '' });
+    const before = readFileSync(join(plain, 'index.html'), 'utf8');
+    expect(linkStaticImports(plain)).toBe(0);
+    expect(readFileSync(join(plain, 'index.html'), 'utf8')).toBe(before);
+
+    const noModule = builtFolder({});
+    writeFileSync(join(noModule, 'index.html'), '<html><body><script src="classic.js"></script></body></html>');
+    expect(linkStaticImports(noModule)).toBe(0);
+  });
+});
