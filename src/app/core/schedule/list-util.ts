@@ -61,6 +61,13 @@ function compareValues(a: unknown, b: unknown, collator: Intl.Collator, ascendin
   return ascending ? order : -order;
 }
 
+let sharedCollator: Intl.Collator | undefined;
+
+// One collator of the page's default locale: building one costs far more than a comparison.
+function defaultCollator(): Intl.Collator {
+  return (sharedCollator ??= new Intl.Collator());
+}
+
 /** Keeps the records that pass the title and field filters, sorted stably by `filter.sorts`. */
 export function filterAndSortItems<T extends object>(records: readonly T[] | null | undefined, filter: FilterAndSort | null | undefined): T[] {
   const list = [...(records ?? [])];
@@ -78,8 +85,8 @@ export function filterAndSortItems<T extends object>(records: readonly T[] | nul
   });
 
   const columns: SortSpec[] = Array.isArray(sorts) ? sorts : [];
-  if (columns.length === 0) return kept;
-  const collator = new Intl.Collator();
+  if (columns.length === 0 || kept.length < 2) return kept;
+  const collator = defaultCollator();
   return kept.sort((a, b) => {
     for (const sort of columns) {
       const order = compareValues((a as Fields)[sort.column], (b as Fields)[sort.column], collator, sort.ascending);
