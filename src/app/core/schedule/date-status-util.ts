@@ -1,4 +1,4 @@
-import { addDays, addMinutes, endOfDay, startOfDay } from 'date-fns';
+import { addDays, endOfDay, startOfDay } from 'date-fns';
 import { RRule } from 'rrule';
 import { generateId } from '../database/identifier';
 import { ActivityItem, DateStatus, DateStatusEntry } from '../database/models';
@@ -151,20 +151,21 @@ class DateTexts {
   }
 }
 
-function buildEntry(d: Date, range: [string, string] | null, rule: RRule | null, durationMinutes: number, texts: DateTexts) {
+/** Puts the day of `d` into the map as a "Schedule" entry. */
+function addEntry(map: DateStatusMap, d: Date, range: [string, string] | null, rule: RRule | null, durationMinutes: number, texts: DateTexts): void {
   const key = texts.key(d);
   if (!key) throw new Error(`Invalid date: ${String(d)}`);
   let start = key;
   let end = key;
   if (rule) {
     start = texts.stamp(d) as string;
-    end = texts.stamp(addMinutes(d, durationMinutes)) as string;
+    // As addMinutes: the same instant moved by whole minutes.
+    end = durationMinutes === 0 ? start : (texts.stamp(new Date(d.getTime() + durationMinutes * 60_000)) as string);
   } else if (range) {
     start = range[0].includes(key) ? range[0] : key;
     end = range[1].includes(key) ? range[1] : key;
   }
-  const entry: DateStatusMapEntry = { status: 'Schedule', statusStartDatetime: start, statusEndDatetime: end };
-  return { key, entry };
+  map[key] = { status: 'Schedule', statusStartDatetime: start, statusEndDatetime: end };
 }
 
 function expandRow<T extends ActivityItem>(row: T, from: Date | null, to: Date | null, skipRule: boolean, texts: DateTexts): ExpandedItem<T> {
@@ -180,8 +181,7 @@ function expandRow<T extends ActivityItem>(row: T, from: Date | null, to: Date |
   const duration = view.rruleDuration ?? 0;
   for (const d of dates) {
     try {
-      const { key, entry } = buildEntry(d, range, rruleObject, duration, texts);
-      map[key] = entry;
+      addEntry(map, d, range, rruleObject, duration, texts);
     } catch (error) {
       logger.error('convertDateListToDateStatusMap: ', error);
     }
