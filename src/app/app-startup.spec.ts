@@ -101,11 +101,10 @@ describe('start-up order', () => {
 
     expect(log[0]).toBe('preferences');
     const firstSqlite = log.findIndex((l) => l.startsWith('sqlite '));
-    expect(log[firstSqlite]).toBe('sqlite closeAll');
-    const migrations = log.indexOf('sqlite addUpgradeStatement');
-    const firstUse = log.findIndex((l) => /^sqlite (open|query|run|executeSet|beginTransaction)/.test(l));
-    expect(migrations).toBeGreaterThan(0);
-    expect(firstUse).toBeGreaterThan(migrations);
+    // Closing, the migrations and the open go as one request, before any other reaches the database.
+    expect(log[firstSqlite]).toBe('sqlite reopen');
+    const opened = firstSqlite;
+    expect(opened).toBeGreaterThan(0);
     // Only the calls the frame makes, in their order; database requests in between are left out.
     expect(log.filter((l) => !l.startsWith('sqlite '))).toEqual([
       'preferences',
@@ -115,7 +114,7 @@ describe('start-up order', () => {
       `sync ${URL_WITH_PASSWORD}`,
       'navigation',
     ]);
-    expect(log.indexOf('delayed-task rule cancel')).toBeGreaterThan(firstUse);
+    expect(log.indexOf('delayed-task rule cancel')).toBeGreaterThan(opened);
     expect(display.requests).toBe(1);
     expect(state.phase()).toBe('ready');
   });

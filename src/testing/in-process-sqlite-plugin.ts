@@ -30,7 +30,7 @@ export interface InProcessSqlite {
 }
 
 const METHODS = [
-  'addUpgradeStatement', 'open', 'close', 'closeAll', 'query', 'run', 'executeSet',
+  'addUpgradeStatement', 'open', 'close', 'closeAll', 'reopen', 'query', 'run', 'executeSet',
   'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'isTransactionActive',
 ] as const satisfies readonly (keyof SqlitePlugin & keyof SQLite)[];
 

@@ -154,6 +154,48 @@ describe('SQLite host plugin: opening and upgrades', () => {
     expect((await plugin.query({ database, statement: 'SELECT v FROM t', values: [] })).values).toEqual([{ v: 'kept' }]);
   });
 
+  it('reopen closes every connection, replaces the registered steps and opens the database migrated, as the three calls do', async () => {
+    await openWithTable();
+    await plugin.run({ database, statement: 'INSERT INTO t (v) VALUES (?)', values: ['kept'] });
+    await plugin.open({ database: 'other_db', version: 0 });
+    await plugin.beginTransaction({ database });
+    await plugin.run({ database, statement: 'INSERT INTO t (v) VALUES (?)', values: ['left open'] });
+
+    const upgrade = [{ toVersion: 2, statements: ["INSERT INTO t (v) VALUES ('step 2')"] }];
+    expect(await plugin.reopen({ database, version: 2, upgrade })).toEqual({ database, version: 2 });
+    // The open transaction ended with its connection; the other database is closed.
+    expect((await plugin.query({ database, statement: 'SELECT v FROM t ORDER BY id', values: [] })).values).toEqual([{ v: 'kept' }, { v: 'step 2' }]);
+    expect(await plugin.isTransactionActive({ database })).toEqual({ result: false });
+    await expect(plugin.query({ database: 'other_db', statement: 'SELECT 1', values: [] })).rejects.toThrow(/not open/);
+    // The steps stay registered as addUpgradeStatement leaves them.
+    expect(await plugin.reopen({ database, version: 2, upgrade })).toEqual({ database, version: 2 });
+    expect((await plugin.query({ database, statement: 'SELECT count(*) AS n FROM t', values: [] })).values[0].n).toBe(2);
+  });
+
+  it.each([
+    ['a bad name', { database: '../x', version: 1, upgrade: [] }, /Invalid database name/],
+    ['a bad version', { database, version: -1, upgrade: [] }, /Invalid version/],
+    ['no step list', { database, version: 1 }, /upgrade must be a list/],
+    ['a refused step', { database, version: 2, upgrade: [{ toVersion: 2, statements: ["ATTACH 'x.db' AS x"] }] }, /Upgrade step 2: ATTACH is refused/],
+  ])('reopen refuses %s and leaves the connections open', async (_case, options, message) => {
+    await openWithTable();
+    await expect(plugin.reopen(options as Parameters<SQLite['reopen']>[0])).rejects.toThrow(message);
+    expect(await count()).toBe(0);
+  });
+
+  it('reopen leaves a file of a newer version as it is and tells its version, and passes a failing step on', async () => {
+    await openWithTable();
+    await plugin.closeAll();
+    const before = readFileSync(file());
+    expect(await plugin.reopen({ database, version: 0, upgrade: [] })).toEqual({ database, version: 1 });
+    await plugin.closeAll();
+    expect(readFileSync(file()).equals(before)).toBe(true);
+    await expect(plugin.reopen({ database, version: 2, upgrade: [{ toVersion: 2, statements: ['INSERT INTO missing VALUES (1)'] }] })).rejects.toThrow(
+      /version 2.*no such table: missing/,
+    );
+    expect(versionOnDisk()).toBe(1);
+  });
+
   it.each([['../x'], ['a.b'], [''], ['a/b'], ['name with space'], [undefined], [42]])('refuses the database name %j', async (name) => {
     const options = { database: name as string, version: 1 };
     await expect(plugin.open(options)).rejects.toThrow(/Invalid database name/);
@@ -171,7 +213,7 @@ describe('SQLite host plugin: opening and upgrades', () => {
     expect(pageMethodsOf('SQLite', plugin).sort()).toEqual(
       [
         'addUpgradeStatement', 'beginTransaction', 'close', 'closeAll', 'commitTransaction', 'executeSet',
-        'isTransactionActive', 'open', 'query', 'rollbackTransaction', 'run',
+        'isTransactionActive', 'open', 'query', 'reopen', 'rollbackTransaction', 'run',
       ].sort(),
     );
   });

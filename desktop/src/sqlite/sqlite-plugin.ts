@@ -54,6 +54,25 @@ export function checkName(options: unknown): string {
   return name;
 }
 
+/** Upgrade steps as sent, checked: versions from 1, lists of texts, no refused statement. */
+function checkedSteps(upgrade: unknown): UpgradeStep[] {
+  if (!Array.isArray(upgrade)) throw new Error('upgrade must be a list of steps');
+  return upgrade.map((step: UpgradeStep) => {
+    const toVersion = checkVersion(step?.toVersion, 'upgrade version');
+    if (toVersion < 1) throw new Error('An upgrade step needs a version of at least 1');
+    if (!Array.isArray(step.statements) || step.statements.some((s) => typeof s !== 'string')) {
+      throw new Error(`Upgrade step ${toVersion}: statements must be a list of texts`);
+    }
+    for (const statement of step.statements) {
+      for (const part of splitSqlStatements(statement)) {
+        const refusal = refusalOf(part);
+        if (refusal) throw new Error(`Upgrade step ${toVersion}: ${refusal}`);
+      }
+    }
+    return { toVersion, statements: [...step.statements] };
+  });
+}
+
 function checkVersion(version: unknown, what: string): number {
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) {
     throw new Error(`Invalid ${what} ${JSON.stringify(version ?? null)}: a whole number of at least 0 is required`);
@@ -185,7 +204,7 @@ function runText(db: Database.Database, statement: unknown, values: unknown): { 
 
 /** What the page may call of the SQLite plugin. */
 export const SQLITE_PAGE_METHODS = [
-  'addUpgradeStatement', 'open', 'close', 'closeAll', 'query', 'run', 'executeSet',
+  'addUpgradeStatement', 'open', 'close', 'closeAll', 'reopen', 'query', 'run', 'executeSet',
   'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'isTransactionActive',
 ] as const;
 
@@ -215,21 +234,10 @@ export class SQLite {
   /** Registers upgrade steps for a database, replacing earlier steps of the same version. */
   async addUpgradeStatement(options: { database: string; upgrade: UpgradeStep[] }): Promise<{ database: string; versions: number[] }> {
     const name = checkName(options);
-    if (!Array.isArray(options.upgrade)) throw new Error('upgrade must be a list of steps');
-    const steps = options.upgrade.map((step) => {
-      const toVersion = checkVersion(step?.toVersion, 'upgrade version');
-      if (toVersion < 1) throw new Error('An upgrade step needs a version of at least 1');
-      if (!Array.isArray(step.statements) || step.statements.some((s) => typeof s !== 'string')) {
-        throw new Error(`Upgrade step ${toVersion}: statements must be a list of texts`);
-      }
-      for (const statement of step.statements) {
-        for (const part of splitSqlStatements(statement)) {
-          const refusal = refusalOf(part);
-          if (refusal) throw new Error(`Upgrade step ${toVersion}: ${refusal}`);
-        }
-      }
-      return { toVersion, statements: [...step.statements] };
-    });
+    return this.#register(name, checkedSteps(options.upgrade));
+  }
+
+  #register(name: string, steps: UpgradeStep[]): { database: string; versions: number[] } {
     let registry = this.#upgrades.get(name);
     if (!registry) this.#upgrades.set(name, (registry = new Map()));
     for (const step of steps) registry.set(step.toVersion, step.statements);
@@ -277,6 +285,19 @@ export class SQLite {
     this.#connections.clear();
     if (failures.length) throw new Error(`Closing failed for ${failures.join('; ')}`);
     return { closed };
+  }
+
+  /**
+   * A start of the database in one request: closes every connection, registers the database's
+   * upgrade steps and opens it, which runs them. A malformed request closes nothing.
+   */
+  async reopen(options: { database: string; version: number; upgrade: UpgradeStep[] }): Promise<{ database: string; version: number }> {
+    const database = checkName(options);
+    const version = checkVersion(options.version, 'version');
+    const steps = checkedSteps(options.upgrade);
+    await this.closeAll();
+    this.#register(database, steps);
+    return this.open({ database, version });
   }
 
   async query(options: StatementOptions): Promise<{ values: Row[] }> {

@@ -81,20 +81,18 @@ describe('DatabaseInitializationService', () => {
     expect(await tb.rows('SELECT COUNT(*) AS n FROM category')).toEqual([{ n: 6 }]);
     expect(await tb.rows('SELECT COUNT(*) AS n FROM tenant')).toEqual([{ n: 1 }]);
     await vi.waitFor(() => expect(tb.injector.get(LabelsStore).getAll()).toHaveLength(3));
-    expect(tb.sqlite.requests.filter((r) => r.method === 'closeAll')).toHaveLength(2);
+    expect(tb.sqlite.requests.filter((r) => r.method === 'reopen')).toHaveLength(2);
   });
 
-  it('lets no request reach the database before the migrations are registered', async () => {
+  it('closes, registers the migrations and opens in one first request, before any other reaches the database', async () => {
     const initializing = start();
     const early = tb.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM category');
     await initializing;
     expect(await early).toEqual([{ n: 6 }]);
     const methods = tb.sqlite.requests.map((r) => r.method);
-    const registered = methods.indexOf('addUpgradeStatement');
-    expect(registered).toBeGreaterThan(methods.indexOf('closeAll'));
-    expect(methods.filter((m) => m === 'addUpgradeStatement')).toHaveLength(1);
-    const firstUse = methods.findIndex((m) => m === 'open' || m === 'query' || m === 'run' || m === 'executeSet');
-    expect(firstUse).toBeGreaterThan(registered);
+    expect(methods[0]).toBe('reopen');
+    expect(tb.sqlite.requests[0].options).toEqual({ database: DATABASE_NAME, version: 2, upgrade: DATABASE_MIGRATIONS });
+    expect(methods.filter((m) => ['closeAll', 'addUpgradeStatement', 'open', 'reopen'].includes(m))).toEqual(['reopen']);
   });
 
   it('refuses a file written by a newer version, at start and after, and leaves it as it was', async () => {

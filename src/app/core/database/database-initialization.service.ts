@@ -50,8 +50,10 @@ export class DatabaseInitializationService {
     logger.debug(`${LOG} start`);
     // No other request runs between closing and the migrated file being open again.
     const replacementFailure = await this.database.runExclusive(async (db) => {
+      const replacement = options.replaceFile;
+      if (!replacement) return this.reopenMigrated(db);
       await this.closeAllConnections(db);
-      return options.replaceFile ? this.replaceAndOpen(db, options.replaceFile) : this.openMigrated(db);
+      return this.replaceAndOpen(db, replacement);
     });
     await this.resetDelayedTaskStatus();
     this.fetchDatabaseMasterData();
@@ -85,6 +87,13 @@ export class DatabaseInitializationService {
     } catch (error) {
       logger.warn(`${LOG} the old database file could not be removed`, messageOf(error));
     }
+    return undefined;
+  }
+
+  /** Closes the connections, registers the migrations and opens the file, in one request. */
+  private async reopenMigrated(db: ExclusiveDatabase): Promise<undefined> {
+    await db.reopenMigrated();
+    logger.debug(`${LOG} connections closed, migrations registered, database open`);
     return undefined;
   }
 

@@ -28,6 +28,8 @@ export interface ExclusiveDatabase extends DatabaseExecutor {
   executeBatch(statements: readonly SqlStatement[], tables: readonly string[], skipChangeEvent?: boolean): Promise<boolean>;
   /** Closes every connection; the next statement opens and migrates the file again. */
   closeAllConnections(): Promise<void>;
+  /** Closes every connection, registers the migrations and opens the file, which runs them: one request. */
+  reopenMigrated(): Promise<SqliteConnection>;
 }
 
 const LOG = '[DatabaseService]';
@@ -117,6 +119,10 @@ export class DatabaseService implements ExclusiveDatabase {
     return this.lock.exclusive(() => this.closeConnections());
   }
 
+  reopenMigrated(): Promise<SqliteConnection> {
+    return this.lock.exclusive(() => this.reopen());
+  }
+
   /**
    * Holds the database alone for `fn` (database start, backup restore): every other statement and
    * transaction waits until it ends. `fn` runs its own work through the handle it receives.
@@ -139,6 +145,7 @@ export class DatabaseService implements ExclusiveDatabase {
     runExecute: (sql, params) => this.runExecute(sql, params),
     runTransaction: (work) => this.runTransaction(work),
     closeConnections: () => this.closeConnections(),
+    reopen: () => this.reopen(),
     emitLocalChange: () => this.localChange.next(),
   };
 
@@ -184,6 +191,13 @@ export class DatabaseService implements ExclusiveDatabase {
   private async closeConnections(): Promise<void> {
     this.current = null;
     await this.sqlite.closeAllConnections();
+  }
+
+  private async reopen(): Promise<SqliteConnection> {
+    this.current = null;
+    const connection = await this.sqlite.reopenDatabase({ database: DATABASE_NAME, upgrade: DATABASE_MIGRATIONS }, DATABASE_VERSION);
+    this.migrationsRegistered = true;
+    return connection;
   }
 
   private shared<T>(fn: () => Promise<T>): Promise<T> {
@@ -233,6 +247,7 @@ interface UnlockedDatabase {
   runExecute(sql: string, params: readonly SqlValue[]): Promise<ChangeRecord>;
   runTransaction(work: TransactionWork): Promise<readonly string[]>;
   closeConnections(): Promise<void>;
+  reopen(): Promise<SqliteConnection>;
   emitLocalChange(): void;
 }
 
@@ -272,6 +287,10 @@ class ExclusiveSession implements ExclusiveDatabase {
 
   closeAllConnections(): Promise<void> {
     return this.live(() => this.service.closeConnections());
+  }
+
+  reopenMigrated(): Promise<SqliteConnection> {
+    return this.live(() => this.service.reopen());
   }
 
   end(): void {

@@ -45,6 +45,8 @@ export interface SqlitePlugin {
   open(options: { database: string; version: number }): Promise<{ database: string; version: number }>;
   close(options: DatabaseOptions): Promise<unknown>;
   closeAll(): Promise<unknown>;
+  /** closeAll, addUpgradeStatement and open of one database as one request. */
+  reopen(options: { database: string; version: number; upgrade: { toVersion: number; statements: string[] }[] }): Promise<{ database: string; version: number }>;
   query(options: DatabaseOptions & PluginStatement): Promise<{ values: SqlRow[] }>;
   run(options: DatabaseOptions & PluginStatement): Promise<{ changes: ChangeRecord }>;
   executeSet(options: DatabaseOptions & { set: PluginStatement[]; transaction: boolean }): Promise<{
@@ -204,6 +206,10 @@ class BatchedTransaction implements SqliteTransaction {
   }
 }
 
+function copiedSteps(options: SqliteUpgrade): { toVersion: number; statements: string[] }[] {
+  return options.upgrade.map((step) => ({ toVersion: step.toVersion, statements: [...step.statements] }));
+}
+
 /** The page's SQLite access: each operation is one request (or a few) to the host plugin. */
 @Injectable({ providedIn: 'root' })
 export class SqliteService {
@@ -220,23 +226,36 @@ export class SqliteService {
     if (!pending) {
       pending = this.plugin
         .open({ database, version })
-        .then(async (opened) => {
-          if (opened.version > version) {
-            // Nothing of this build may read or write a schema it does not know.
-            await this.plugin.close({ database }).catch(() => undefined);
-            this.connections.get(database)?.markClosed();
-            this.connections.delete(database);
-            throw new NewerDatabaseError(database, opened.version, version);
-          }
-          const connection = new SqliteConnection(database, version);
-          this.connections.get(database)?.markClosed();
-          this.connections.set(database, connection);
-          return connection;
-        })
+        .then((opened) => this.adopt(database, version, opened.version))
         .finally(() => this.opening.delete(key));
       this.opening.set(key, pending);
     }
     return pending;
+  }
+
+  /**
+   * Closes every connection, registers the upgrade steps and opens the database again (which runs
+   * them), all in one request: the database start. Gives the new connection as getDbConnection does.
+   */
+  async reopenDatabase(options: SqliteUpgrade, version: number): Promise<SqliteConnection> {
+    await this.forgetConnections();
+    const opened = await this.plugin.reopen({ database: options.database, version, upgrade: copiedSteps(options) });
+    return this.adopt(options.database, version, opened.version);
+  }
+
+  /** The connection the host opened at `openedVersion`, refused when a newer build wrote the file. */
+  private async adopt(database: string, version: number, openedVersion: number): Promise<SqliteConnection> {
+    if (openedVersion > version) {
+      // Nothing of this build may read or write a schema it does not know.
+      await this.plugin.close({ database }).catch(() => undefined);
+      this.connections.get(database)?.markClosed();
+      this.connections.delete(database);
+      throw new NewerDatabaseError(database, openedVersion, version);
+    }
+    const connection = new SqliteConnection(database, version);
+    this.connections.get(database)?.markClosed();
+    this.connections.set(database, connection);
+    return connection;
   }
 
   async executeSelectQuery(statement: string, values: readonly SqlValue[], connection: SqliteConnection): Promise<{ values: SqlRow[] }> {
@@ -297,18 +316,20 @@ export class SqliteService {
   }
 
   async addUpgradeStatement(options: SqliteUpgrade): Promise<void> {
-    await this.plugin.addUpgradeStatement({
-      database: options.database,
-      upgrade: options.upgrade.map((step) => ({ toVersion: step.toVersion, statements: [...step.statements] })),
-    });
+    await this.plugin.addUpgradeStatement({ database: options.database, upgrade: copiedSteps(options) });
   }
 
   /** Closes every connection; the next getDbConnection opens the file again. */
   async closeAllConnections(): Promise<void> {
+    await this.forgetConnections();
+    await this.plugin.closeAll();
+  }
+
+  /** Once the opens under way have ended, every connection of the page is closed for good. */
+  private async forgetConnections(): Promise<void> {
     await Promise.allSettled([...this.opening.values()]);
     for (const connection of this.connections.values()) connection.markClosed();
     this.connections.clear();
-    await this.plugin.closeAll();
   }
 
   private assertOpen(connection: SqliteConnection): void {
