@@ -10,8 +10,7 @@ import { CategoryService } from '../../../../core/services/category.service';
 import { ModalService } from '../../../../core/services/modal.service';
 import { CategoryQuery } from '../../../../core/state/category.query';
 import { SessionQuery } from '../../../../core/state/session.query';
-import { CategoryDetailModal } from '../../../../kit/category-detail/category-detail.modal';
-import { SharedModule } from '../../../../kit/shared.module';
+import { ColorDotComponent } from '../../../../kit/color-dot/color-dot.component';
 import { GuidedTourService } from '../guided-tour/guided-tour.service';
 import { SIDE_MENU_ROUTES } from './side-menu-routes';
 
@@ -23,7 +22,8 @@ function whenIdle(work: () => void): void {
 /** The frame's one side menu: the active categories, the organizer pages, the data pages and information. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonMenuToggle, RouterLink, IonRouterLink, TranslatePipe, SharedModule],
+  // The kit's editors stay out of the start-up code: the category editor is loaded when asked for.
+  imports: [IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonMenuToggle, RouterLink, IonRouterLink, TranslatePipe, ColorDotComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
@@ -54,6 +54,7 @@ export class SideMenuComponent {
   /** Closes the menu and opens the category editor for a new category; a save reloads the live categories. */
   async addCategory(): Promise<void> {
     await this.menu.close();
+    const { CategoryDetailModal } = await import('../../../../kit/category-detail/category-detail.modal');
     await this.modalService.openModal(CategoryDetailModal, {}, () => this.categoryService.fetchCategories({ deleteYn: 'N' }));
   }
 
