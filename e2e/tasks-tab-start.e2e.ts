@@ -172,7 +172,8 @@ describe('tasks tab start in the real window', () => {
     );
     // Every database request waits 300 ms, so the tab's first loads are slow.
     const slow = recordSqliteCalls(host, { delayMs: 300 });
-    await page.reload();
+    // Looked for from the new document's start: its loads may end before its load event.
+    await page.reload({ waitUntil: 'commit' });
     await page.locator('app-main-task [data-testid="scheduled-loading"]').waitFor();
     expect(await page.locator('app-main-task [data-testid="scheduled-empty"]').count()).toBe(0);
     await page.locator('app-main-task [data-testid="scheduled-empty"]').waitFor({ timeout: 30000 });
