@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   formatDateString,
@@ -95,6 +96,23 @@ describe('text forms', () => {
     expect(formatTimeString('2024-03-05T07:08:09')).toBe('07:08:09');
     expect(formatTimeString('2024-03-05T07:08:09', false)).toBe('07:08');
     expect(formatTimeString('2024-03-05T19:08:09', false)).toBe('19:08');
+  });
+
+  it("writes what date-fns's format writes, over years, zone changes and the edges of the four-digit years", () => {
+    const moments: Date[] = [];
+    // Every 7 h 13 min over three years (both zone changes of each), and the year edges on both sides.
+    for (let t = new Date(2023, 0, 1).getTime(); t < new Date(2026, 0, 1).getTime(); t += 26_000_000) moments.push(new Date(t));
+    for (const year of [1, 99, 100, 999, 1000, 1582, 1969, 9999, 10000, 275000]) {
+      const start = new Date(2000, 0, 1, 0, 0, 0);
+      start.setFullYear(year, 0, 1);
+      const end = new Date(2000, 11, 31, 23, 59, 59);
+      end.setFullYear(year, 11, 31);
+      moments.push(start, end);
+    }
+    for (const d of moments) {
+      expect(formatDateString(d)).toBe(format(d, 'yyyy-MM-dd'));
+      expect(formatDateTimeString(d)).toBe(format(d, "yyyy-MM-dd'T'HH:mm:ss"));
+    }
   });
 
   it('gives null for unreadable text and fails on an invalid date', () => {

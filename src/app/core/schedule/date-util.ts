@@ -74,16 +74,30 @@ export function parseDateTime(value: DateInput): Date | null {
   return parseDateTimeText(value);
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+// Years of four digits are written field by field, as date-fns writes them; others go through it.
+const isFourDigitYear = (year: number) => year >= 1000 && year <= 9999;
+
+function dayKeyOf(d: Date, year: number): string {
+  return `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 /** Local day key "yyyy-MM-dd". */
 export function formatDateString(value: DateInput): string | null {
   const d = parseDateTime(value);
-  return d ? format(d, DAY_KEY_FORMAT) : null;
+  if (!d) return null;
+  const year = d.getFullYear();
+  return isFourDigitYear(year) ? dayKeyOf(d, year) : format(d, DAY_KEY_FORMAT);
 }
 
 /** Local date-time "yyyy-MM-ddTHH:mm:ss". */
 export function formatDateTimeString(value: DateInput): string | null {
   const d = parseDateTime(value);
-  return d ? format(d, LOCAL_DATETIME_FORMAT) : null;
+  if (!d) return null;
+  const year = d.getFullYear();
+  if (!isFourDigitYear(year)) return format(d, LOCAL_DATETIME_FORMAT);
+  return `${dayKeyOf(d, year)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** Local time of day, "HH:mm:ss" or "HH:mm". */
