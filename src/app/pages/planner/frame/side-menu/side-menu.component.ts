@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu, IonMenuToggle, IonRouterLink, MenuController } from '@ionic/angular';
@@ -11,7 +11,6 @@ import { ModalService } from '../../../../core/services/modal.service';
 import { CategoryQuery } from '../../../../core/state/category.query';
 import { SessionQuery } from '../../../../core/state/session.query';
 import { ColorDotComponent } from '../../../../kit/color-dot/color-dot.component';
-import { GuidedTourService } from '../guided-tour/guided-tour.service';
 import { SIDE_MENU_ROUTES } from './side-menu-routes';
 
 function whenIdle(work: () => void): void {
@@ -22,7 +21,7 @@ function whenIdle(work: () => void): void {
 /** The frame's one side menu: the active categories, the organizer pages, the data pages and information. */
 @Component({
   selector: 'app-side-menu',
-  // The kit's editors stay out of the start-up code: the category editor is loaded when asked for.
+  // The kit's editors and the tour stay out of the start-up code: each is loaded when asked for.
   imports: [IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonMenuToggle, RouterLink, IonRouterLink, TranslatePipe, ColorDotComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.component.html',
@@ -32,7 +31,7 @@ export class SideMenuComponent {
   private readonly menu = inject(MenuController);
   private readonly modalService = inject(ModalService);
   private readonly categoryService = inject(CategoryService);
-  private readonly guidedTour = inject(GuidedTourService);
+  private readonly injector = inject(Injector);
   readonly routes = SIDE_MENU_ROUTES;
   readonly contact = environment.contact;
   readonly categories = toSignal(inject(CategoryQuery).displayCategories$(), { initialValue: [] });
@@ -61,6 +60,7 @@ export class SideMenuComponent {
   /** Closes the menu and starts the guided tour. */
   async startTutorial(): Promise<void> {
     await this.menu.close();
-    await this.guidedTour.start();
+    const { GuidedTourService } = await import('../guided-tour/guided-tour.service');
+    await this.injector.get(GuidedTourService).start();
   }
 }
