@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { getDesktopPlatform } from '../services/desktop-platform';
+import { getDesktopPlatform, unavailablePlugin } from '../services/desktop-platform';
 
 interface DatabaseOptions {
   database: string;
@@ -35,13 +35,9 @@ export const DATABASE_FILE_PLUGIN_NAME = 'DatabaseFile';
 
 export const DATABASE_FILE_NOT_AVAILABLE = 'Database file operations are not available on this platform';
 
-function unavailablePlugin(): DatabaseFilePlugin {
-  const fail = () => Promise.reject(new Error(DATABASE_FILE_NOT_AVAILABLE));
-  return new Proxy({} as DatabaseFilePlugin, { get: (_target, prop) => (prop === 'then' ? undefined : fail) });
-}
-
 export const DATABASE_FILE_PLUGIN = new InjectionToken<DatabaseFilePlugin>('DATABASE_FILE_PLUGIN', {
   providedIn: 'root',
   factory: () =>
-    (getDesktopPlatform()?.Plugins?.[DATABASE_FILE_PLUGIN_NAME] as unknown as DatabaseFilePlugin | undefined) ?? unavailablePlugin(),
+    (getDesktopPlatform()?.Plugins?.[DATABASE_FILE_PLUGIN_NAME] as unknown as DatabaseFilePlugin | undefined) ??
+    unavailablePlugin<DatabaseFilePlugin>(DATABASE_FILE_NOT_AVAILABLE),
 });

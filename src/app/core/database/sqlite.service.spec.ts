@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createInProcessSqlite, InProcessSqlite } from '../../../testing/in-process-sqlite-plugin';
 import { createRootInjector } from '../services/core-test-bed.test-util';
+import { DATABASE_FILE_PLUGIN } from './database-file-plugin';
 import { SQLITE_PLUGIN, SqliteConnection, SqliteService } from './sqlite.service';
 
 const NAME = 'unit_db';
@@ -152,5 +153,27 @@ describe('SqliteService transactions', () => {
     expect(() => kept.queue('SELECT 1')).toThrow(/ended/);
     await expect(kept.execute('SELECT 1')).rejects.toThrow(/ended/);
     await expect(kept.query('SELECT 1')).rejects.toThrow(/ended/);
+  });
+});
+
+describe('host plugins in a page without the host', () => {
+  it.each([
+    [SQLITE_PLUGIN, 'query', /SQLite plugin is not available/],
+    [DATABASE_FILE_PLUGIN, 'checkRestore', /Database file operations are not available/],
+  ] as const)('%s rejects its methods; it is no promise, and an injector teardown leaves no rejection', async (token, method, message) => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const injector = createRootInjector();
+      const plugin = injector.get(token) as unknown as Record<string, (options: unknown) => Promise<unknown>>;
+      await expect(plugin[method]({ database: NAME })).rejects.toThrow(message);
+      expect(await Promise.resolve(plugin)).toBe(plugin);
+      (injector as unknown as { destroy(): void }).destroy();
+      await new Promise((settled) => setTimeout(settled, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
   });
 });

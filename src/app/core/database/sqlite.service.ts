@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { getDesktopPlatform } from '../services/desktop-platform';
+import { getDesktopPlatform, unavailablePlugin } from '../services/desktop-platform';
 import { logger } from '../services/logger';
 import { NewerDatabaseError } from './newer-database.error';
 
@@ -62,14 +62,11 @@ export interface SqlitePlugin {
 /** The plugin class name under which the host answers database requests. */
 export const SQLITE_PLUGIN_NAME = 'SQLite';
 
-function unavailablePlugin(): SqlitePlugin {
-  const fail = () => Promise.reject(new Error('The SQLite plugin is not available on this platform'));
-  return new Proxy({} as SqlitePlugin, { get: (_target, prop) => (prop === 'then' ? undefined : fail) });
-}
-
 export const SQLITE_PLUGIN = new InjectionToken<SqlitePlugin>('SQLITE_PLUGIN', {
   providedIn: 'root',
-  factory: () => (getDesktopPlatform()?.Plugins?.[SQLITE_PLUGIN_NAME] as unknown as SqlitePlugin | undefined) ?? unavailablePlugin(),
+  factory: () =>
+    (getDesktopPlatform()?.Plugins?.[SQLITE_PLUGIN_NAME] as unknown as SqlitePlugin | undefined) ??
+    unavailablePlugin<SqlitePlugin>('The SQLite plugin is not available on this platform'),
 });
 
 /** An open connection to one database; closed for good once the connections are closed. */

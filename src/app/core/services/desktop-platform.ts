@@ -18,3 +18,14 @@ export function getDesktopPlatform(): DesktopPlatformBridge | undefined {
   const bridge = (globalThis as { DesktopPlatform?: DesktopPlatformBridge }).DesktopPlatform;
   return bridge && typeof bridge === 'object' ? bridge : undefined;
 }
+
+/**
+ * Stands in for a host plugin in a page without the host: every method rejects with `message`.
+ * Promise and lifecycle probes (`then`, Angular's `ng*` hooks on provided values) find nothing.
+ */
+export function unavailablePlugin<T extends object>(message: string): T {
+  const fail = () => Promise.reject(new Error(message));
+  return new Proxy({} as T, {
+    get: (_target, prop) => (typeof prop !== 'string' || prop === 'then' || prop.startsWith('ng') ? undefined : fail),
+  });
+}
