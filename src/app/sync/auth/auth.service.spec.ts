@@ -14,6 +14,8 @@ import { FIREBASE_AUTH_SETTINGS } from './firebase-auth-settings';
 
 let emulator: FirebaseAuthEmulator;
 let fake: FakeGoogleOAuth;
+/** The two servers' starts: each is stopped once it is up, even when the set-up gave up on the other. */
+let starts: Promise<unknown>[] = [];
 let injector: Injector;
 let auth: AuthService;
 const hostLog: string[] = [];
@@ -50,12 +52,14 @@ async function useScenario(switches: FakeGoogleSwitches = {}): Promise<void> {
 }
 
 beforeAll(async () => {
-  [emulator, fake] = await Promise.all([FirebaseAuthEmulator.start(), FakeGoogleOAuth.start()]);
+  starts = [FirebaseAuthEmulator.start().then((up) => (emulator = up)), FakeGoogleOAuth.start().then((up) => (fake = up))];
+  await Promise.all(starts);
   publishHostSignIn();
 }, 90_000);
 
 afterAll(async () => {
   delete (globalThis as any).DesktopPlatform;
+  await Promise.allSettled(starts);
   await Promise.all([emulator?.stop(), fake?.stop()]);
 });
 
