@@ -109,6 +109,10 @@ describe('settings pages in the real window', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-ko.png'), fullPage: true });
+    // A language stored elsewhere shows in the select too.
+    await updateStore(page, 'setting', { language: 'en' });
+    await page.locator('app-setting-page ion-title', { hasText: 'Settings' }).waitFor();
+    await expect.poll(() => shown('[data-testid="language"]')).toBe('English');
   });
 
   it('the week start, the week numbers and the notification switch reach the events tab', async () => {

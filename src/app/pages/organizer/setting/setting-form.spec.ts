@@ -76,6 +76,25 @@ describe('SettingPage saving', () => {
   });
 });
 
+describe('SettingPage language written elsewhere', () => {
+  it('shows a language stored behind its back, saving nothing for it', () => {
+    const { page, save } = openPage({ language: 'en' });
+    injector.get(SettingStore).update({ ...createDefaultSetting(), language: 'ko' });
+    expect(page.form.controls.language.value).toBe('ko');
+    vi.advanceTimersByTime(1000);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('keeps a language picked but not yet saved when another field is stored meanwhile', () => {
+    const { page, stored } = openPage({ language: 'en' });
+    page.form.controls.language.setValue('ko');
+    injector.get(SettingStore).update({ ...stored(), showWeekNumber: true });
+    vi.advanceTimersByTime(500);
+    expect(page.form.controls.language.value).toBe('ko');
+    expect(stored().language).toBe('ko');
+  });
+});
+
 describe('SettingPage controls', () => {
   it('saves a picked reminder unit with that unit\'s own offset, through the reminder input', () => {
     const { page, save, stored } = openPage({ reminderWithTime: { beforeOffset: 30, beforeUnit: 'Minute' } });

@@ -23,7 +23,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, sync, trash } from 'ionicons/icons';
-import { Subscription, map } from 'rxjs';
+import { Subscription, distinctUntilChanged, map } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { AlertService } from '../../../core/services/alert.service';
 import { AppVersionService } from '../../../core/services/app-version.service';
@@ -145,6 +145,17 @@ export class SettingPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.form.patchValue(settingFormValue(this.settingQuery.getSetting()), { emitEvent: false });
     this.changes = this.form.valueChanges.subscribe(() => this.scheduleSave());
+    // The language can be changed elsewhere (another page, a pull); the select shows the stored one, saving nothing.
+    this.changes.add(
+      this.settingQuery
+        .select('language')
+        .pipe(distinctUntilChanged())
+        .subscribe((language) => {
+          if (language !== undefined && language !== this.form.controls.language.value) {
+            this.form.controls.language.setValue(language, { emitEvent: false });
+          }
+        }),
+    );
     void this.appVersionService.getAppVersion().then(
       (version) => this.appVersion.set(version),
       (error) => logger.warn('The version could not be read', error),
