@@ -37,6 +37,7 @@ import { PICKER_POPOVER_STYLE, PickerListComponent } from '../picker-list/picker
     </ion-popover>
   `,
   styles: `
+    .category-select-input > app-kit-icon { --kit-icon-gap: 32px; }
     .chosen { display: flex; align-items: center; gap: 8px; }
     .placeholder { font-style: italic; color: var(--ion-color-medium); }
   `,

@@ -13,7 +13,11 @@ import { IconSpec } from '../kit.types';
       <ion-icon [src]="src" [attr.slot]="slot()" [color]="color()" aria-hidden="true"></ion-icon>
     }
   `,
-  styles: `:host { display: contents; }`,
+  // The host draws no box, so a slot's margin on it is lost: a row gives its start icon's gap in --kit-icon-gap.
+  styles: `
+    :host { display: contents; }
+    :host([slot='start']) ion-icon { margin-inline-end: var(--kit-icon-gap, 0); }
+  `,
 })
 export class KitIconComponent {
   readonly icon = input<IconSpec | null | undefined>();

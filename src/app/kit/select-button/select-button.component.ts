@@ -34,7 +34,7 @@ import { IconSpec, SelectOption } from '../kit.types';
   styles: `
     :host { display: inline-block; max-width: 45vw; }
     .select-button { --border-radius: 7px; min-height: 32px; max-width: 45vw; --padding-start: 8px; --padding-end: 8px; }
-    .select-button app-kit-icon { margin-inline-end: 6px; }
+    .select-button app-kit-icon { --kit-icon-gap: 6px; }
   `,
 })
 export class SelectButtonComponent extends EchoingValueAccessor<string | number | undefined> {

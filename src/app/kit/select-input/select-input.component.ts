@@ -31,6 +31,7 @@ import { IconSpec, SelectOption } from '../kit.types';
       </ion-select>
     </ion-item>
   `,
+  styles: `.select-input app-kit-icon { --kit-icon-gap: 32px; }`,
 })
 export class SelectInputComponent extends EchoingValueAccessor<string | number | undefined> {
   readonly selectOptions = input<readonly SelectOption[]>([]);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SelectButtonComponent } from '../select-button/select-button.component';
+import { YnToggleInputComponent } from '../yn-toggle-input/yn-toggle-input.component';
 import { renderKitHost, waitFor } from '../testing/kit-test-bed.test-util';
 import { SelectInputComponent } from './select-input.component';
 
@@ -23,6 +24,21 @@ class SelectHost {
   required = true;
   filter = new FormControl<unknown>('');
   duration = new FormControl<unknown>(60);
+}
+
+@Component({
+  imports: [SelectButtonComponent, SelectInputComponent, YnToggleInputComponent, ReactiveFormsModule],
+  template: `
+    <app-select-button [formControl]="filter" [selectOptions]="options" />
+    <app-select-input [formControl]="duration" [selectOptions]="options" [icon]="{ iconName: 'time-outline' }" label="common.label.detail.more" />
+    <app-yn-toggle-input [formControl]="flag" [iconOn]="{ iconName: 'eye' }" [iconOff]="{ iconName: 'eye' }" label="common.label.options.all" />
+  `,
+})
+class IconRowsHost {
+  options = OPTIONS;
+  filter = new FormControl<unknown>('');
+  duration = new FormControl<unknown>(60);
+  flag = new FormControl<unknown>('Y');
 }
 
 const shownText = (select: Element) => select.shadowRoot?.querySelector('.select-text')?.textContent?.trim();
@@ -59,5 +75,18 @@ describe('select button and select row', () => {
     await fixture.whenStable();
     expect(fixture.componentInstance.duration.value).toBe('');
     await waitFor(() => shownText(select) === 'Add');
+  });
+
+  it.each([
+    ['select row', 'app-select-input', (row: Element) => row.querySelector('ion-select'), 32],
+    ['switch row', 'app-yn-toggle-input', (row: Element) => row.querySelector('ion-toggle'), 32],
+    ['select button', 'app-select-button', (row: Element) => row.querySelector('ion-select')?.shadowRoot?.querySelector('.select-text'), 6],
+  ])('the %s keeps its start icon apart from what follows it', async (_name, selector, follower, gap) => {
+    const fixture = await renderKitHost(IconRowsHost);
+    const row = (fixture.nativeElement as HTMLElement).querySelector(selector)!;
+    const icon = row.querySelector('app-kit-icon ion-icon')!;
+    const next = await waitFor(() => follower(row));
+    await waitFor(() => icon.getBoundingClientRect().width > 0);
+    expect(Math.round(next.getBoundingClientRect().left - icon.getBoundingClientRect().right)).toBe(gap);
   });
 });

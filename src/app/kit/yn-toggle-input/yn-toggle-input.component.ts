@@ -19,6 +19,7 @@ import { IconSpec } from '../kit.types';
       </ion-toggle>
     </ion-item>
   `,
+  styles: `.yn-toggle-input app-kit-icon { --kit-icon-gap: 32px; }`,
 })
 export class YnToggleInputComponent extends EchoingValueAccessor<'Y' | 'N'> {
   readonly label = input<string>('');
