@@ -238,6 +238,35 @@ describe.each([
     });
     for (const body of Object.values(r)) expect(body).toContain('<app-root');
   });
+
+  it("answers the app's files alike to the window's own reads and through the route", async () => {
+    // GET is answered by the window's session, POST goes on to the route
+    const answers = await page().evaluate(async () => {
+      const script = new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname;
+      const read = async (path: string, method: string) => {
+        const res = await fetch(path, { method, body: method === 'POST' ? 'x' : undefined });
+        const header = (name: string) => res.headers.get(name);
+        return {
+          status: res.status,
+          type: header('content-type'),
+          cache: header('cache-control'),
+          policy: header('content-security-policy'),
+          length: header('content-length'),
+          digest: Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await res.arrayBuffer())), (b) => b.toString(16).padStart(2, '0')).join(''),
+        };
+      };
+      const out: [Awaited<ReturnType<typeof read>>, Awaited<ReturnType<typeof read>>][] = [];
+      for (const path of [script, '/assets/i18n/en.json', '/main/tasks', '/..%2f..%2fpackage.json']) {
+        out.push([await read(path, 'GET'), await read(path, 'POST')]);
+      }
+      return out;
+    });
+    for (const [own, routed] of answers) expect(own).toEqual(routed);
+    expect(answers[0][0]).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', cache: 'no-cache' });
+    expect(answers[0][0].policy).toContain("script-src 'self'");
+    // a path outside the folder gets index.html, as a route path does
+    expect(answers[3][0].digest).toBe(answers[2][0].digest);
+  });
 });
 
 describe('window geometry', () => {

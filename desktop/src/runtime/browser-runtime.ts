@@ -1,9 +1,11 @@
 import { EventEmitter } from 'node:events';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
-import { APP_ORIGIN, APP_START_URL, contentTypeOf, isAppUrl, resolveAppFile } from './app-origin';
-import { withContentSecurityPolicy } from './csp';
+import type { Protocol } from 'playwright-core/types/protocol';
+import { AppFiles, type AppFileAnswer } from './app-files';
+import { APP_ORIGIN, APP_START_URL, isAppUrl } from './app-origin';
 import type { WindowBounds } from './window-state';
 
 export interface RuntimeOptions {
@@ -22,6 +24,9 @@ export interface ObservedBounds extends WindowBounds {
 }
 
 const OFF_SCREEN = -20000;
+
+/** Subresource types the window's own session answers from the app folder; documents go through the route. */
+const DIRECT_RESOURCE_TYPES: Protocol.Network.ResourceType[] = ['Stylesheet', 'Image', 'Media', 'Font', 'Script', 'XHR', 'Fetch', 'Other'];
 
 const START_PAGE =
   'data:text/html,' +
@@ -70,6 +75,49 @@ export class AppWindow extends EventEmitter {
     this.returns.push(now);
     await this.page.goto(APP_START_URL, { waitUntil: 'domcontentloaded', timeout: 0 }).catch(() => {});
     await this.forgetHistory();
+  }
+
+  /**
+   * The window's app-origin subresources are answered on its own DevTools session, which sees them before
+   * the context's route: one pause per file instead of a trip through the route handler. Whatever it does
+   * not answer (other methods, a failure) goes on to the route unchanged.
+   */
+  async answerAppSubresources(answer: (url: string) => AppFileAnswer): Promise<void> {
+    this.cdp.on('Fetch.requestPaused', (event) => this.answerPaused(event, answer));
+    await this.cdp.send('Fetch.enable', {
+      patterns: DIRECT_RESOURCE_TYPES.map((resourceType) => ({ urlPattern: `${APP_ORIGIN}/*`, resourceType, requestStage: 'Request' as const })),
+    });
+  }
+
+  private answerPaused(event: Protocol.Fetch.requestPausedPayload, answer: (url: string) => AppFileAnswer): void {
+    const { requestId, request } = event;
+    let reply: AppFileAnswer | null = null;
+    try {
+      // a request from another origin keeps the route's answer (it adds that origin's CORS headers)
+      const origin = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'origin')?.[1];
+      const sameOrigin = origin === undefined || origin === APP_ORIGIN;
+      if ((request.method === 'GET' || request.method === 'HEAD') && sameOrigin && isAppUrl(request.url)) reply = answer(request.url);
+    } catch {
+      reply = null;
+    }
+    if (!reply) {
+      void this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      return;
+    }
+    // the same status line and headers as the route's fulfil gives
+    const responseHeaders = Object.entries(reply.headers).map(([name, value]) => ({ name: name.toLowerCase(), value }));
+    if (reply.body.length > 0 && !responseHeaders.some((h) => h.name === 'content-length')) {
+      responseHeaders.push({ name: 'content-length', value: String(reply.body.length) });
+    }
+    void this.cdp
+      .send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: reply.status,
+        responsePhrase: STATUS_CODES[reply.status] ?? '',
+        responseHeaders,
+        body: reply.base64(),
+      })
+      .catch(() => {});
   }
 
   isDestroyed(): boolean {
@@ -148,12 +196,14 @@ export class BrowserRuntime extends EventEmitter {
   private mainWindow: AppWindow | null = null;
   private headerHook: HeaderHook = (h) => h;
   private quitting = false;
+  private readonly appFiles: AppFiles;
 
   constructor(
     private readonly options: RuntimeOptions,
     readonly appFolder: string,
   ) {
     super();
+    this.appFiles = new AppFiles(appFolder);
   }
 
   get browserContext(): BrowserContext {
@@ -228,7 +278,7 @@ export class BrowserRuntime extends EventEmitter {
     const cdp = await context.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const win = new AppWindow(page, cdp, windowId);
-    await win.hide();
+    await Promise.all([win.hide(), win.answerAppSubresources((url) => this.appFileAnswer(url))]);
     this.mainWindow = win;
     win.on('closed', () => this.emit('window-all-closed'));
     return win;
@@ -300,17 +350,15 @@ export class BrowserRuntime extends EventEmitter {
     }
   }
 
+  /** What the app origin answers for a URL, the header hook applied. */
+  private appFileAnswer(url: string): AppFileAnswer {
+    const answer = this.appFiles.answer(url);
+    return { ...answer, headers: this.headerHook(answer.headers) };
+  }
+
   private async serveAppFile(route: Route, url: string): Promise<void> {
-    const file = resolveAppFile(this.appFolder, url);
-    if (!file) {
-      await route.fulfill({ status: 404, headers: this.headerHook({ 'Content-Type': 'text/plain' }), body: 'Not found' });
-      return;
-    }
-    await route.fulfill({
-      status: 200,
-      headers: this.headerHook({ 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache' }),
-      body: readFileSync(file),
-    });
+    const { status, headers, body } = this.appFileAnswer(url);
+    await route.fulfill({ status, headers, body });
   }
 
   async exposeBinding(name: string, handler: (source: { page: Page; frame: import('playwright-core').Frame }, text: string) => Promise<string>): Promise<void> {
