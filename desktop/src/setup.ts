@@ -107,7 +107,8 @@ export class DesktopApp {
 
   async init(): Promise<void> {
     const runtime = this.runtime;
-    const win = await runtime.createMainWindow();
+    // guards and request handlers are in place before the first page script can run
+    const [win] = await Promise.all([runtime.createMainWindow(), this.installGuardsAndHandlers()]);
     this.MainWindow = win;
     this.followGeometry(win);
     if (this.options.backgroundColor) {
@@ -123,8 +124,6 @@ export class DesktopApp {
       this.notifyPageGone();
     });
     this.installMenu(this.AppMenuBarMenuTemplate);
-    // guards and request handlers are in place before the first page script can run
-    await this.installGuardsAndHandlers();
     win.on('dom-ready', () => void this.onDocumentReady(win));
     void this.loadMainWindow(this);
   }
@@ -145,7 +144,12 @@ export class DesktopApp {
         )
         .catch(() => {});
     });
-    await runtime.installRouting((url) => isAppUrl(url));
+    await Promise.all([runtime.installRouting((url) => isAppUrl(url)), this.installHostChannel()]);
+  }
+
+  /** The page's channel to the plugins: the binding first, then the bridge script that finds it at document start. */
+  private async installHostChannel(): Promise<void> {
+    const runtime = this.runtime;
     await runtime.exposeBinding(HOST_BINDING, async (source, text) => {
       const win = this.MainWindow;
       const fromApp =
@@ -174,7 +178,7 @@ export class DesktopApp {
       return this.answerPieces.hold(await this.pluginHost!.answer(request));
     });
     await runtime.addInitScript(
-      buildBridgeScript({ plugins: this.pluginHost.methodTable(), developmentMode: this.env.developmentMode }),
+      buildBridgeScript({ plugins: this.pluginHost!.methodTable(), developmentMode: this.env.developmentMode }),
     );
   }
 

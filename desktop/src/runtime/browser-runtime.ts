@@ -249,8 +249,10 @@ export class BrowserRuntime extends EventEmitter {
       handleSIGHUP: false,
     });
     this.context.on('close', () => this.emit('browser-closed'));
-    if (!developmentMode) await this.closeDeveloperTools();
-    await this.context.grantPermissions(['local-network-access', 'notifications'], { origin: APP_ORIGIN }).catch(() => {});
+    await Promise.all([
+      developmentMode ? null : this.closeDeveloperTools(),
+      this.context.grantPermissions(['local-network-access', 'notifications'], { origin: APP_ORIGIN }).catch(() => {}),
+    ]);
   }
 
   /** The shipped build: developer tools (the context menu's "Inspect" opens them) are closed as they open. */
