@@ -197,6 +197,7 @@ export class BrowserRuntime extends EventEmitter {
   private headerHook: HeaderHook = (h) => h;
   private quitting = false;
   private readonly appFiles: AppFiles;
+  private prepared: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly options: RuntimeOptions,
@@ -249,10 +250,12 @@ export class BrowserRuntime extends EventEmitter {
       handleSIGHUP: false,
     });
     this.context.on('close', () => this.emit('browser-closed'));
-    await Promise.all([
+    // finished while the window is set up; the window is handed out only once they are in place
+    this.prepared = Promise.all([
       developmentMode ? null : this.closeDeveloperTools(),
       this.context.grantPermissions(['local-network-access', 'notifications'], { origin: APP_ORIGIN }).catch(() => {}),
-    ]);
+    ]).then(() => {});
+    this.prepared.catch(() => {});
   }
 
   /** The shipped build: developer tools (the context menu's "Inspect" opens them) are closed as they open. */
@@ -280,7 +283,7 @@ export class BrowserRuntime extends EventEmitter {
     const cdp = await context.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const win = new AppWindow(page, cdp, windowId);
-    await Promise.all([win.hide(), win.answerAppSubresources((url) => this.appFileAnswer(url))]);
+    await Promise.all([win.hide(), win.answerAppSubresources((url) => this.appFileAnswer(url)), this.prepared]);
     this.mainWindow = win;
     win.on('closed', () => this.emit('window-all-closed'));
     return win;
