@@ -117,6 +117,8 @@ export class AppWindow extends EventEmitter {
         responseHeaders,
         body: reply.base64(),
       })
+      // a request still waiting goes on to the route (a cancelled one refuses both)
+      .catch(() => this.cdp.send('Fetch.continueRequest', { requestId }))
       .catch(() => {});
   }
 
