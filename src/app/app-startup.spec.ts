@@ -10,6 +10,8 @@ import { AlertControllerStandIn, ToastControllerStandIn, whenShown } from './cor
 import { logger } from './core/services/logger';
 import { ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+// @ts-expect-error the package ships no type declarations
+import { JSDOM } from 'jsdom';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +20,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CredentialStore } from '../../desktop/src/credentials/credential-store-plugin';
 import { createInProcessSqlite, InProcessSqlite } from '../testing/in-process-sqlite-plugin';
-import { FrameStartupState, preloadFirstRoute, runStartupOperations } from './app-startup';
+import { FrameStartupState, preloadFirstRoute, preloadFirstRouteModules, runStartupOperations } from './app-startup';
 import { SQLITE_PLUGIN, SqlitePlugin } from './core/database/sqlite.service';
 import { DelayedScheduleMovingService } from './core/schedule/delayed-task-moving.service';
 import { CREDENTIAL_STORE, CredentialKeys, DesktopCredentialAccess } from './core/services/credential-store';
@@ -151,6 +153,21 @@ describe('start-up order', () => {
     expect([alert.options.header, alert.options.message]).toEqual([en.app.message.databaseRefused, en.app.message.newerDatabase]);
     expect(errors).toHaveBeenCalledWith('database start failed', expect.objectContaining({ name: 'NewerDatabaseError' }));
     expect(injector.get(FrameStartupState).errorMessage()).toBe(en.app.message.newerDatabase);
+  });
+});
+
+describe('preloadFirstRouteModules', () => {
+  const preloadsOf = (head: string) => {
+    const { document } = new JSDOM(`<html><head>${head}</head><body></body></html>`).window;
+    preloadFirstRouteModules(document);
+    return [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+  };
+
+  it('asks for the listed modules in their order, and for nothing without the tag or for a name that is not a script beside the page', () => {
+    expect(preloadsOf('<meta name="first-route-modules" content="chunk-A.js chunk-B2.js">')).toEqual(['chunk-A.js', 'chunk-B2.js']);
+    expect(preloadsOf('')).toEqual([]);
+    expect(preloadsOf('<meta name="first-route-modules" content="">')).toEqual([]);
+    expect(preloadsOf('<meta name="first-route-modules" content="chunk-A.js ../x.js https://elsewhere/x.js style.css">')).toEqual(['chunk-A.js']);
   });
 });
 

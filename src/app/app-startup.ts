@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Injectable, Injector, Type, createNgModule, inject, runInInjectionContext, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, Type, createNgModule, inject, runInInjectionContext, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, ROUTES, Route, Router, Routes } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
@@ -175,9 +175,26 @@ export function preloadFirstRoute(routes: Routes, path: string, injector: Inject
   }
 }
 
+/**
+ * Asks at once for the modules of the screen the app opens on, which the build names in the page's
+ * `first-route-modules` meta tag; without it they would be asked for level by level, each only once
+ * the module importing it has arrived.
+ */
+export function preloadFirstRouteModules(document: Document): void {
+  const names = document.querySelector('meta[name="first-route-modules"]')?.getAttribute('content')?.split(' ') ?? [];
+  for (const name of names) {
+    if (!/^[\w.-]+\.js$/.test(name)) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = name;
+    document.head.appendChild(link);
+  }
+}
+
 export function startApplication(): void {
   const injector = inject(Injector);
   const router = inject(Router);
+  preloadFirstRouteModules(inject(DOCUMENT));
   preloadFirstRoute(router.config, inject(Location).path(), injector);
   void runStartupOperations(injector, routerStartNavigation(router)).catch((error) => logger.error('start-up failed', error));
 }

@@ -53,4 +53,39 @@ describe('module preload links', () => {
     writeFileSync(join(noModule, 'index.html'), '<html><body><script src="classic.js"></script></body></html>');
     expect(linkStaticImports(noModule)).toBe(0);
   });
+
+  it('names the default route\'s modules, level by level through each empty-path redirect, in a meta tag', () => {
+    const folder = builtFolder({
+      'main-M.js':
+        'import"./chunk-A.js";var r=[{path:"",redirectTo:"main",pathMatch:"full"},' +
+        '{path:"main",loadChildren:()=>import("./chunk-MAIN.js").then(e=>e.M)},{path:"settings",loadChildren:()=>import("./chunk-SET.js")}];',
+      'chunk-A.js': '',
+      'chunk-MAIN.js':
+        'import"./chunk-A.js";import"./chunk-S.js";var c=[{path:"",component:p,children:[{path:"",redirectTo:"tasks",pathMatch:"full"},' +
+        '{path:"events",loadChildren:()=>import("./chunk-EV.js")},{path:"tasks",loadChildren:()=>import("./chunk-TASKS.js").then(e=>e.T)}]}];',
+      'chunk-S.js': '',
+      'chunk-TASKS.js': 'import"./chunk-T1.js";import"./chunk-S.js";',
+      'chunk-T1.js': 'import{x}from"./chunk-T2.js";',
+      'chunk-T2.js': '',
+      'chunk-SET.js': '',
+      'chunk-EV.js': '',
+    });
+    linkStaticImports(folder);
+    const html = readFileSync(join(folder, 'index.html'), 'utf8');
+    // the start-up modules are linked, not listed again; other routes stay lazy
+    expect(html).toContain('<meta name="first-route-modules" content="chunk-MAIN.js chunk-S.js chunk-TASKS.js chunk-T1.js chunk-T2.js"></head>');
+    // a second run keeps one tag
+    linkStaticImports(folder);
+    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it.each([
+    ['no default redirect', 'var r=[{path:"main",loadChildren:()=>import("./chunk-MAIN.js")}];'],
+    ['a redirect to a route without its own module', 'var r=[{path:"",redirectTo:"home",pathMatch:"full"},{path:"home",component:h}];'],
+  ])('writes no meta tag for %s', (_, routes) => {
+    const folder = builtFolder({ 'main-M.js': `import"./chunk-A.js";${routes}`, 'chunk-A.js': '', 'chunk-MAIN.js': '' });
+    const before = readFileSync(join(folder, 'index.html'), 'utf8');
+    linkStaticImports(folder);
+    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(before);
+  });
 });
