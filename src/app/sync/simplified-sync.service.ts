@@ -438,8 +438,10 @@ export class SimplifiedSyncService implements OnDestroy {
    * server could not be reached (the run ends with its error).
    */
   private async resetReplicaOnceSent(): Promise<boolean> {
-    logger.info(`${LOG} full sync: sending what the replica holds`);
-    const refused = await this.pushReplicaToRemote();
+    // A replica that never took a document (new, or reset) has nothing to send.
+    const untouched = (await this.requireReplica().info()).update_seq === 0;
+    if (!untouched) logger.info(`${LOG} full sync: sending what the replica holds`);
+    const refused = untouched ? 0 : await this.pushReplicaToRemote();
     if (refused > 0) {
       logger.warn(`${LOG} full sync: the server refused ${refused} document(s); the replica is kept`);
       const mark = await this.preferenceService.get<ServerHoldMark>(SYNCED_DELETIONS_KEY);
