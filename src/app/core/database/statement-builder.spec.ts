@@ -131,6 +131,50 @@ describe('refused records', () => {
   });
 });
 
+describe('rows that share a member set', () => {
+  // What is read from the members once must not stand in for what each row's values say.
+  it('each row is written by its own values: stamp carried or not, key null or given, value refused or bound', () => {
+    const carried = { id: 'a', title: 'T', updated_datetime: '2024-01-01T00:00:00' };
+    const empty = { id: 'b', title: 'U', updated_datetime: '' };
+    for (let round = 0; round < 2; round++) {
+      expect(buildUpdate('task', [carried, empty, carried])).toEqual({
+        statement: [
+          'UPDATE task SET title = ?, updated_datetime = ? WHERE id = ? AND updated_datetime < ?',
+          'UPDATE task SET title = ?, updated_datetime = ? WHERE id = ?',
+          'UPDATE task SET title = ?, updated_datetime = ? WHERE id = ? AND updated_datetime < ?',
+        ].join(';\n'),
+        values: ['T', '2024-01-01T00:00:00', 'a', '2024-01-01T00:00:00', 'U', NOW, 'b', 'T', '2024-01-01T00:00:00', 'a', '2024-01-01T00:00:00'],
+      });
+      expect(() => buildUpdate('task', [{ id: 'a', title: 'T' }, { id: null, title: 'T' }])).toThrow(/key id .* null/);
+      expect(() => buildUpsert('task', [{ id: 'a', title: 'T' }, { id: 'b', title: true }])).toThrow(/task\.title: a value must be/);
+      expect(buildUpsert('task', [{ title: 'T', id: 'a' }, { id: 'b', title: 'U' }])).toEqual({
+        statement: 'INSERT OR IGNORE INTO task (id, title) VALUES (?, ?),(?, ?);\nUPDATE task SET title = ?, updated_datetime = ? WHERE id = ?;\nUPDATE task SET title = ?, updated_datetime = ? WHERE id = ?;',
+        values: ['a', 'T', 'b', 'U', 'T', NOW, 'a', 'U', NOW, 'b'],
+      });
+    }
+  });
+
+  it('the same members in another table, or under other key members, are checked there', () => {
+    expect(buildUpdate('task', { id: 'a', categoryId: 'c' }).statement).toBe('UPDATE task SET category_id = ?, updated_datetime = ? WHERE id = ?');
+    expect(() => buildUpdate('label', { id: 'a', categoryId: 'c' })).toThrow(/no column/);
+    expect(buildUpdate('task', { id: 'a', categoryId: 'c' }, ['categoryId']).statement).toBe(
+      'UPDATE task SET id = ?, updated_datetime = ? WHERE category_id = ?',
+    );
+    expect(() => buildUpdate('task', { id: 'a', categoryId: 'c' }, ['title'])).toThrow(/lacks its key title/);
+  });
+
+  it.each([
+    ['the two columns first', [{ id: 'a', title: 'T' }, { 'id\u0000title': 'x' }]],
+    ['the one odd member first', [{ 'id\u0000title': 'x' }, { id: 'a', title: 'T' }]],
+  ])('a member name holding a separator is no column, whichever comes first (%s)', (_name, [first, second]) => {
+    const build = (row: object) => () => buildUpsert('task', row);
+    for (const row of [first, second]) {
+      if ('id' in row) expect(build(row)().values).toEqual(['a', 'T', 'T', NOW, 'a']);
+      else expect(build(row)).toThrow(/no column for the member/);
+    }
+  });
+});
+
 describe('buildWhereClause', () => {
   const cases: [string, WhereConditions, string, unknown[]][] = [
     ['an absent value adds no term', { 't.delete_yn': { operator: '=', value: 'N' }, 't.category_id': { operator: '=', value: undefined } }, ' t.delete_yn = ? ', ['N']],

@@ -94,6 +94,67 @@ function presentMembers(row: RowRecord): [string, unknown][] {
   return Object.entries(row).filter(([, value]) => value !== undefined);
 }
 
+/** What one set of present members (in record order) of one table stands for; checked once. */
+interface RowShape {
+  columns: readonly string[];
+  /** Positions of the members sorted by name: the column order of an insert. */
+  sorted: readonly number[];
+  sortedColumns: readonly string[];
+  /** The sorted member names: rows with the same one share an insert. */
+  sortedKey: string;
+  /** Update texts by key columns and whether the row carries its stamp. */
+  updates: Map<string, string>;
+}
+
+/** Bound on the shapes kept; past it they are forgotten and checked again. */
+const SHAPES_KEPT = 512;
+const shapes = new Map<string, RowShape | null>();
+
+/**
+ * The shape of `members`, or null when one names no column of the table or two name one column;
+ * such rows take the member-by-member path, which names the fault.
+ */
+function shapeOf(table: DatabaseTable, members: readonly string[]): RowShape | null {
+  const key = `${table}\u0001${members.join('\u0000')}`;
+  let shape = shapes.get(key);
+  // Member names holding the separator can share a key with another list, never its length.
+  if (shape !== undefined) return shape && shape.columns.length === members.length ? shape : null;
+  const columns = members.map(toSnakeCase);
+  shape = null;
+  if (columns.every((column) => isTableColumn(table, column)) && new Set(columns).size === columns.length) {
+    const sorted = members.map((_, at) => at).sort((a, b) => (members[a] < members[b] ? -1 : members[a] > members[b] ? 1 : 0));
+    shape = {
+      columns,
+      sorted,
+      sortedColumns: sorted.map((at) => columns[at]),
+      sortedKey: sorted.map((at) => members[at]).join('\u0000'),
+      updates: new Map(),
+    };
+  }
+  if (shapes.size >= SHAPES_KEPT) shapes.clear();
+  shapes.set(key, shape);
+  return shape;
+}
+
+/** The present members and their values, in the record's own order. */
+function presentEntries(row: RowRecord): { members: string[]; values: unknown[] } {
+  const members: string[] = [];
+  const values: unknown[] = [];
+  for (const member of Object.keys(row)) {
+    const value = (row as Record<string, unknown>)[member];
+    if (value === undefined) continue;
+    members.push(member);
+    values.push(value);
+  }
+  return { members, values };
+}
+
+/** `bindValue` for a member, naming it only when the value is refused. */
+function bindMember(value: unknown, table: DatabaseTable, member: string): SqlValue {
+  if (value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+  return bindValue(value, `${table}.${member}`);
+}
+
 /**
  * Only a non-empty `updated_datetime`, spelled so, carries a stamp into an update (the rows of sync
  * documents); an update of a row without one is stamped with the current time.
@@ -116,18 +177,9 @@ const placeholders = (count: number) => `(${Array.from({ length: count }, () => 
  */
 export function buildInsertOrIgnore(table: DatabaseTable, rows: RowRecord | readonly RowRecord[]): Statement {
   assertDatabaseTable(table);
-  const groups = new Map<string, { columns: string[]; tuples: SqlValue[][] }>();
+  const groups = new Map<string, { columns: readonly string[]; tuples: SqlValue[][] }>();
   for (const row of rowList(rows)) {
-    const members = presentMembers(row).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    if (members.length === 0) throw new Error(`A row of ${table} has no column to insert`);
-    const seen = new Set<string>();
-    const columns = members.map(([member]) => {
-      const column = columnOf(table, member);
-      claim(seen, column, table);
-      return column;
-    });
-    const tuple = members.map(([member, value]) => bindValue(value, `${table}.${member}`));
-    const key = members.map(([member]) => member).join('\u0000');
+    const { key, columns, tuple } = insertTuple(table, row);
     const group = groups.get(key);
     if (group) group.tuples.push(tuple);
     else groups.set(key, { columns, tuples: [tuple] });
@@ -139,6 +191,25 @@ export function buildInsertOrIgnore(table: DatabaseTable, rows: RowRecord | read
     for (const tuple of tuples) values.push(...tuple);
   }
   return { statement: `${texts.join(';\n')};`, values };
+}
+
+/** A row's insert columns (sorted by member name), its values and its group. */
+function insertTuple(table: DatabaseTable, row: RowRecord): { key: string; columns: readonly string[]; tuple: SqlValue[] } {
+  const { members: names, values } = presentEntries(row);
+  if (names.length === 0) throw new Error(`A row of ${table} has no column to insert`);
+  const shape = shapeOf(table, names);
+  if (shape) {
+    return { key: shape.sortedKey, columns: shape.sortedColumns, tuple: shape.sorted.map((at) => bindMember(values[at], table, names[at])) };
+  }
+  const members = presentMembers(row).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const seen = new Set<string>();
+  const columns = members.map(([member]) => {
+    const column = columnOf(table, member);
+    claim(seen, column, table);
+    return column;
+  });
+  const tuple = members.map(([member, value]) => bindValue(value, `${table}.${member}`));
+  return { key: members.map(([member]) => member).join('\u0000'), columns, tuple };
 }
 
 /**
@@ -153,6 +224,14 @@ export function buildUpdate(table: DatabaseTable, rows: RowRecord | readonly Row
   const texts: string[] = [];
   const values: SqlValue[] = [];
   for (const row of rowList(rows)) {
+    const { members, values: memberValues } = presentEntries(row);
+    const shape = shapeOf(table, members);
+    if (shape) {
+      const update = shapedUpdate(table, shape, members, memberValues, keyColumns, now);
+      texts.push(update.text);
+      values.push(...update.values);
+      continue;
+    }
     const sets: string[] = [];
     const setValues: SqlValue[] = [];
     const keys: string[] = [];
@@ -191,6 +270,55 @@ export function buildUpdate(table: DatabaseTable, rows: RowRecord | readonly Row
     values.push(...setValues, ...keyValues, ...guard);
   }
   return { statement: texts.join(';\n'), values };
+}
+
+/** `buildUpdate` of one row whose shape is known: the same text and values, the text kept per shape. */
+function shapedUpdate(
+  table: DatabaseTable,
+  shape: RowShape,
+  members: readonly string[],
+  memberValues: readonly unknown[],
+  keyColumns: readonly string[],
+  now: string,
+): { text: string; values: SqlValue[] } {
+  const setValues: SqlValue[] = [];
+  const keyValues: SqlValue[] = [];
+  let stamp: string | undefined;
+  for (let at = 0; at < members.length; at++) {
+    const column = shape.columns[at];
+    const value = memberValues[at];
+    if (column === UPDATED_DATETIME_COLUMN) {
+      if (!isCarriedStamp(members[at], value)) continue;
+      stamp = value;
+    }
+    if (keyColumns.includes(column)) {
+      if (value === null) throw new Error(`The key ${column} of a row of ${table} is null`);
+      keyValues.push(bindMember(value, table, members[at]));
+    } else {
+      setValues.push(bindMember(value, table, members[at]));
+    }
+  }
+  const missing = keyColumns.filter((column) => !shape.columns.includes(column));
+  if (missing.length > 0) throw new Error(`A row of ${table} lacks its key ${missing.join(', ')}`);
+  const textKey = `${keyColumns.join('\u0000')}\u0001${stamp !== undefined}`;
+  let text = shape.updates.get(textKey);
+  if (text === undefined) {
+    const sets: string[] = [];
+    const keys: string[] = [];
+    for (let at = 0; at < members.length; at++) {
+      const column = shape.columns[at];
+      if (column === UPDATED_DATETIME_COLUMN && !isCarriedStamp(members[at], memberValues[at])) continue;
+      (keyColumns.includes(column) ? keys : sets).push(`${column} = ?`);
+    }
+    if (stamp === undefined) sets.push(`${UPDATED_DATETIME_COLUMN} = ?`);
+    text = `UPDATE ${table} SET ${sets.join(', ')} WHERE ${keys.join(' AND ')}`;
+    if (stamp !== undefined) text += ` AND ${UPDATED_DATETIME_COLUMN} < ?`;
+    shape.updates.set(textKey, text);
+  }
+  if (stamp === undefined) setValues.push(now);
+  else keyValues.push(stamp);
+  setValues.push(...keyValues);
+  return { text, values: setValues };
 }
 
 /**
