@@ -104,12 +104,14 @@ function randomSalt(): number[] {
 /** EVP_BytesToKey with MD5 and one round, as crypto-js's OpenSSL key derivation: key and IV words. */
 function deriveKey(passphrase: string, salt: WordArray): { key: number[]; iv: number[] } {
   const { md5 } = cryptoParts();
+  // Read as UTF-8 once, not once per round as a text would be.
+  const secret = Utf8.parse(passphrase);
   const words: number[] = [];
   let block: WordArray | null = null;
   while (words.length < KEY_WORDS + IV_WORDS) {
     md5.reset();
     if (block) md5.update(block);
-    block = md5.update(passphrase).finalize(salt);
+    block = md5.update(secret).finalize(salt);
     for (const word of block.words) words.push(word);
   }
   return { key: words.slice(0, KEY_WORDS), iv: words.slice(KEY_WORDS, KEY_WORDS + IV_WORDS) };
