@@ -300,6 +300,21 @@ describe('full sync between two devices', () => {
     expect(await statusOn(a)).toEqual([]);
   }, 40_000);
 
+  it('sends the old replica before its reset only when it ever took a document', async () => {
+    await tasksOf(a).createTask({ title: 'Sent by the automatic push', categoryId: 'default_category_task' });
+    await afterTheNextRun(a);
+    // A replication to the server reads its checkpoint there; the pull reads the server's changes first.
+    const checkpointReadsBeforePull = async (device: SyncTestDevice) => {
+      const since = couch.server.requests.length;
+      await fullSync(device);
+      const requests = couch.server.requests.slice(since);
+      return requests.slice(0, requests.findIndex((r) => r.path.includes('/_changes'))).filter((r) => r.path.includes('/_local/'));
+    };
+    expect((await checkpointReadsBeforePull(a)).length).toBeGreaterThan(0);
+    expect(await checkpointReadsBeforePull(b)).toEqual([]);
+    expect(await b.db.query('SELECT title FROM task')).toEqual([{ title: 'Sent by the automatic push' }]);
+  });
+
   it('refuses a second full sync while one runs', async () => {
     const info = vi.spyOn(logger, 'info');
     await tasksOf(a).createTask({ title: 'One', categoryId: 'default_category_task' });
