@@ -273,11 +273,15 @@ export class SimplifiedSyncService implements OnDestroy {
           logger.info(`${LOG} full sync: pushing local rows`);
           const push = await this.pushLocalToReplica('full');
           logger.info(`${LOG} full sync: pushing to the server`);
-          const refused = await this.pushReplicaToRemote(pulledUpTo);
-          await this.confirmPush(push, refused + (await this.resendRefusedDocuments()));
+          const sent = this.pushReplicaToRemote(pulledUpTo).then(async (refused) =>
+            this.confirmPush(push, refused + (await this.resendRefusedDocuments())),
+          );
           logger.info(`${LOG} full sync: applying the replica`);
           // Documents this device just wrote hold its own rows: only what came from the server is applied.
-          await this.pullReplicaToLocal(deletedBefore, push.written, pulled && { changes: pulled, preferences: push.preferences });
+          const applied = this.pullReplicaToLocal(deletedBefore, push.written, pulled && { changes: pulled, preferences: push.preferences }, sent);
+          const [pushed, local] = await Promise.allSettled([sent, applied]);
+          if (pushed.status === 'rejected') throw pushed.reason;
+          if (local.status === 'rejected') throw local.reason;
           this.updateSyncStatus({ lastSync: new Date(), pendingChanges: 0, syncing: false });
           logger.info(`${LOG} full sync done`);
         } catch (error) {
@@ -571,11 +575,14 @@ export class SimplifiedSyncService implements OnDestroy {
    * Applies the replica's documents to the database, but for the ids in `skipped`. `earlier`: the
    * replica's changes read before the push, with the preferences the push wrote since; the push wrote
    * nothing else but the skipped ids, so these are what a new read would give for the rest.
+   * `sent`: the push to the server, which the rows need not wait for (their stamps guard them);
+   * the preferences and deletions are applied once it succeeded, and not at all when it failed.
    */
   private async pullReplicaToLocal(
     deletedBefore: string,
     skipped: ReadonlySet<string>,
     earlier?: { changes: ReplicaChange[]; preferences: ReplicaPush['preferences'] } | null,
+    sent: Promise<void> = Promise.resolve(),
   ): Promise<void> {
     try {
       const results = earlier
@@ -599,6 +606,8 @@ export class SimplifiedSyncService implements OnDestroy {
         .filter((d) => d['table_data'] && typeof d['table_data'] === 'object')
         .map((d) => unprotectDocument(d as unknown as SyncTableDocument));
       if (tableDocuments.length) await this.syncDataService.upsertDocuments(tableDocuments);
+      // The run ends with the push's failure.
+      if (!(await sent.then(() => true, () => false))) return;
       // A preference still queued was changed here after the push (or not sent): the local value wins.
       const pending = new Set(this.preferenceService.getPendingSyncPreferences().map((p) => p._id));
       for (const document of live) {
