@@ -149,6 +149,23 @@ describe('SyncDataService.upsertDocuments', () => {
     expect(signals).toBe(0);
   });
 
+  it('names a row SQLite left out for breaking a rule, also when the rest of its chunk went in whole', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await seedTask('OLD', 'Stored', '2024-05-01T10:00:00');
+    await data.upsertDocuments([
+      doc('tsk:OLD', taskData('OLD', 'Newer', '2024-05-02T00:00:00')),
+      doc('tsk:NEW', taskData('NEW', 'Fine', '2024-05-02T00:00:00')),
+      doc('tsk:BAD', taskData('BAD', 'Flag', '2024-05-02T00:00:00', { delete_yn: 'maybe' })),
+    ]);
+    expect((await db.query<{ id: string; title: string }>('SELECT id, title FROM task ORDER BY id'))).toEqual([
+      { id: 'NEW', title: 'Fine' },
+      { id: 'OLD', title: 'Newer' },
+    ]);
+    const warnings = warn.mock.calls.map((c) => String(c[0])).join('\n');
+    expect(warnings).toContain('skipped tsk:BAD: the row breaks a rule of task');
+    expect(warnings).not.toContain('tsk:NEW');
+  });
+
   it.each([
     ['null', null],
     ['empty', ''],

@@ -138,9 +138,11 @@ export class SyncDataService {
       return { changes: count };
     };
     let changes: number;
+    let whole = true;
     try {
       changes = await this.inSavepoint(tx, () => write(documents));
     } catch {
+      whole = false;
       changes = 0;
       for (const document of documents) {
         try {
@@ -164,7 +166,10 @@ export class SyncDataService {
         skipped.push(document._id);
       }
     }
-    if (keyed.length) {
+    // Each document changes at most its own row, and only an applied one changes it: when every
+    // applied document counted its change, every row is stored and needs no look-up.
+    const allWritten = whole && keyed.length === documents.length && changes === applied.length;
+    if (keyed.length && !allWritten) {
       const rows = await this.repository.findStoredKeys(table, keyed.map((k) => k.key), tx);
       const stored = new Set(rows.map((row) => keyText(table, row)));
       for (const { document, key } of keyed) {
