@@ -36,7 +36,7 @@ const LOG = '[DatabaseService]';
 const LONG_WAIT_MS = 10_000;
 
 function logStatement(sql: string, params: readonly SqlValue[]): void {
-  logger.query(`${sql} ${params.join(',')}`);
+  if (logger.queriesOn) logger.query(`${sql} ${params.join(',')}`);
 }
 
 /** Decodes the JSON columns of each row in place; a text that is no JSON stays as it is. */

@@ -145,8 +145,13 @@ export class Logger {
     if (this.on('trace')) console.trace(formatLogMessage(message, detail, this.showDetail()));
   }
 
+  /** Whether statements are logged; a caller can skip building the text when they are not. */
+  get queriesOn(): boolean {
+    return !!this.env().debug?.query;
+  }
+
   query(message: string, detail?: unknown): void {
-    if (this.env().debug?.query) console.debug(formatLogMessage(`[QUERY] ${message}`, detail, this.showDetail()));
+    if (this.queriesOn) console.debug(formatLogMessage(`[QUERY] ${message}`, detail, this.showDetail()));
   }
 }
 
