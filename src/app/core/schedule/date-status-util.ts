@@ -8,6 +8,7 @@ import { isEvent, isTask } from './item-kind';
 import { LunarDate, lunarToSolarDate, lunarToSolarDates, solarToLunar } from './lunar-calendar-converter';
 import { getLunarRuleOccurrences } from './lunar-rule-util';
 import { getOccurrencesBetween, getRRuleCompletion, getRRuleRepeatType, parseRRule, RRuleCompletion } from './rrule-util';
+import { ShownDayBuilder, shownDayBuilder } from './shown-day-layouts';
 import {
   DateStatusMap,
   DateStatusMapEntry,
@@ -265,16 +266,21 @@ export function flattenDateStatusItems<T extends ActivityItem>(
 type Shown = Record<string, unknown>;
 
 /**
- * The shown days of one item: each a copy of the item with the day's fields. The members are laid
- * out once per item (with and without a note), so each day is a fast copy with values set in place.
+ * The shown days of one item: each a copy of the item with the day's fields. Items of the window's
+ * rows are copied member by member through their layout; for others the members are laid out once
+ * per item (with and without a note), so each day is a fast copy with values set in place.
  */
 class ShownDays {
   private plain: Shown | null = null;
   private noted: Shown | null = null;
+  private readonly build: ShownDayBuilder | null;
 
-  constructor(private readonly item: object) {}
+  constructor(private readonly item: object) {
+    this.build = shownDayBuilder(item);
+  }
 
   on(key: string, entry: DateStatusMapEntry, scheduleId: string): Shown {
+    if (this.build) return this.build(this.item as Shown, key, entry, scheduleId);
     const noted = 'description' in entry;
     const layout = noted ? (this.noted ??= this.layout(key, entry)) : (this.plain ??= this.layout(key, entry));
     const shown = { ...layout };
