@@ -8,7 +8,7 @@ import { isEvent, isTask } from './item-kind';
 import { LunarDate, lunarToSolarDate, lunarToSolarDates, solarToLunar } from './lunar-calendar-converter';
 import { getLunarRuleOccurrences } from './lunar-rule-util';
 import { getOccurrencesBetween, getRRuleCompletion, getRRuleRepeatType, parseRRule, RRuleCompletion } from './rrule-util';
-import { ShownDayBuilder, shownDayBuilder } from './shown-day-layouts';
+import { expandedItemBuilder, LaidOutRecord, ShownDayBuilder, shownDayBuilder } from './window-row-layouts';
 import {
   DateStatusMap,
   DateStatusMapEntry,
@@ -200,8 +200,11 @@ function expandRow<T extends ActivityItem>(row: T, from: Date | null, to: Date |
     };
   }
 
+  const expansion = { dateStatusMap: map, rruleObject, type: itemTypeOf(row), isAllDay: isAllDayRow(view) };
+  const build = expandedItemBuilder(row);
+  if (build) return build(row as unknown as LaidOutRecord, expansion) as unknown as ExpandedItem<T>;
   // One copy with the members added at once: a spread followed by new members is slow to build.
-  return Object.assign({}, row, { dateStatusMap: map, rruleObject, type: itemTypeOf(row), isAllDay: isAllDayRow(view) });
+  return Object.assign({}, row, expansion);
 }
 
 /**
@@ -280,7 +283,7 @@ class ShownDays {
   }
 
   on(key: string, entry: DateStatusMapEntry, scheduleId: string): Shown {
-    if (this.build) return this.build(this.item as Shown, key, entry, scheduleId);
+    if (this.build) return this.build(this.item as LaidOutRecord, key, entry, scheduleId);
     const noted = 'description' in entry;
     const layout = noted ? (this.noted ??= this.layout(key, entry)) : (this.plain ??= this.layout(key, entry));
     const shown = { ...layout };

@@ -1,25 +1,38 @@
-import { DateStatusMapEntry } from './schedule-item.model';
+import { DateStatusMapEntry, ExpansionFields } from './schedule-item.model';
 
-/** A shown day's record: the expanded item's members, then the day's. */
-export type ShownDayRecord = Record<string, unknown>;
+/** A row, an expanded item or a shown day, as the builders read and make them. */
+export type LaidOutRecord = Record<string, unknown>;
 
-/** Builds one shown day of an item whose members are known in advance. */
-export type ShownDayBuilder = (item: ShownDayRecord, key: string, entry: DateStatusMapEntry, scheduleId: string) => ShownDayRecord;
+/** Builds a row's expanded item: the row's members, then the expansion's. */
+export type ExpandedItemBuilder = (row: LaidOutRecord, expansion: ExpansionFields) => LaidOutRecord;
 
-interface DayLayout {
-  /** The expanded item's members, in order. */
-  members: readonly string[];
-  build: ShownDayBuilder;
+/** Builds one shown day of an expanded item: the item's members, then the day's. */
+export type ShownDayBuilder = (item: LaidOutRecord, key: string, entry: DateStatusMapEntry, scheduleId: string) => LaidOutRecord;
+
+interface RowLayout {
+  /** The row's own members, in order. */
+  row: readonly string[];
+  expand: ExpandedItemBuilder;
+  day: ShownDayBuilder;
 }
 
-// The members of the window's rows (task, event and diary list statements) after the expansion.
-// Each day is one object literal: a copy through a spread or assignment keeps most members outside
-// the object, costing a second allocation and a slower copy per day.
-const LAYOUTS: readonly DayLayout[] = [
+/** The members the expansion adds after a row's, in order. */
+const EXPANSION_MEMBERS: readonly (keyof ExpansionFields)[] = ['dateStatusMap', 'rruleObject', 'type', 'isAllDay'];
+
+// The rows of the window's task, event and diary list statements. Each copy is one object literal:
+// a copy through a spread or an assignment keeps most members outside the object (a second
+// allocation, a slower copy), and a wide assignment can even leave it a slow dictionary.
+const LAYOUTS: readonly RowLayout[] = [
   {
-    members: ['id', 'tenantId', 'categoryId', 'labelId', 'title', 'dueDatetime', 'rrule', 'statusList', 'labelTitle', 'categoryTitle',
-      'categoryColor', 'createdDatetime', 'updatedDatetime', 'dateStatusMap', 'rruleObject', 'type', 'isAllDay'],
-    build: (i, key, e, scheduleId) =>
+    row: ['id', 'tenantId', 'categoryId', 'labelId', 'title', 'dueDatetime', 'rrule', 'statusList', 'labelTitle', 'categoryTitle',
+      'categoryColor', 'createdDatetime', 'updatedDatetime'],
+    expand: (r, x) => ({
+        id: r.id, tenantId: r.tenantId, categoryId: r.categoryId, labelId: r.labelId, title: r.title, dueDatetime: r.dueDatetime,
+          rrule: r.rrule, statusList: r.statusList, labelTitle: r.labelTitle, categoryTitle: r.categoryTitle,
+          categoryColor: r.categoryColor, createdDatetime: r.createdDatetime, updatedDatetime: r.updatedDatetime,
+          dateStatusMap: x.dateStatusMap, rruleObject: x.rruleObject, type: x.type, isAllDay: x.isAllDay,
+    }),
+    day: (i, key, e, scheduleId) =>
       'description' in e
         ? { id: i.id, tenantId: i.tenantId, categoryId: i.categoryId, labelId: i.labelId, title: i.title, dueDatetime: i.dueDatetime,
             rrule: i.rrule, statusList: i.statusList, labelTitle: i.labelTitle, categoryTitle: i.categoryTitle, categoryColor: i.categoryColor,
@@ -33,10 +46,17 @@ const LAYOUTS: readonly DayLayout[] = [
             statusEndDatetime: e.statusEndDatetime, scheduleId },
   },
   {
-    members: ['id', 'tenantId', 'categoryId', 'labelId', 'title', 'startDatetime', 'endDatetime', 'rrule', 'rruleDuration', 'createdDatetime',
+    row: ['id', 'tenantId', 'categoryId', 'labelId', 'title', 'startDatetime', 'endDatetime', 'rrule', 'rruleDuration', 'createdDatetime',
       'updatedDatetime', 'allDayYn', 'notificationActiveYn', 'lunarYn', 'statusList', 'deleteYn', 'labelTitle', 'categoryTitle',
-      'categoryColor', 'dateStatusMap', 'rruleObject', 'type', 'isAllDay'],
-    build: (i, key, e, scheduleId) =>
+      'categoryColor'],
+    expand: (r, x) => ({
+        id: r.id, tenantId: r.tenantId, categoryId: r.categoryId, labelId: r.labelId, title: r.title, startDatetime: r.startDatetime,
+          endDatetime: r.endDatetime, rrule: r.rrule, rruleDuration: r.rruleDuration, createdDatetime: r.createdDatetime,
+          updatedDatetime: r.updatedDatetime, allDayYn: r.allDayYn, notificationActiveYn: r.notificationActiveYn, lunarYn: r.lunarYn,
+          statusList: r.statusList, deleteYn: r.deleteYn, labelTitle: r.labelTitle, categoryTitle: r.categoryTitle,
+          categoryColor: r.categoryColor, dateStatusMap: x.dateStatusMap, rruleObject: x.rruleObject, type: x.type, isAllDay: x.isAllDay,
+    }),
+    day: (i, key, e, scheduleId) =>
       'description' in e
         ? { id: i.id, tenantId: i.tenantId, categoryId: i.categoryId, labelId: i.labelId, title: i.title, startDatetime: i.startDatetime,
             endDatetime: i.endDatetime, rrule: i.rrule, rruleDuration: i.rruleDuration, createdDatetime: i.createdDatetime,
@@ -54,9 +74,15 @@ const LAYOUTS: readonly DayLayout[] = [
             scheduleId },
   },
   {
-    members: ['id', 'tenantId', 'categoryId', 'labelId', 'title', 'startDatetime', 'endDatetime', 'createdDatetime', 'updatedDatetime',
-      'labelTitle', 'categoryTitle', 'categoryColor', 'dateStatusMap', 'rruleObject', 'type', 'isAllDay'],
-    build: (i, key, e, scheduleId) =>
+    row: ['id', 'tenantId', 'categoryId', 'labelId', 'title', 'startDatetime', 'endDatetime', 'createdDatetime', 'updatedDatetime',
+      'labelTitle', 'categoryTitle', 'categoryColor'],
+    expand: (r, x) => ({
+        id: r.id, tenantId: r.tenantId, categoryId: r.categoryId, labelId: r.labelId, title: r.title, startDatetime: r.startDatetime,
+          endDatetime: r.endDatetime, createdDatetime: r.createdDatetime, updatedDatetime: r.updatedDatetime, labelTitle: r.labelTitle,
+          categoryTitle: r.categoryTitle, categoryColor: r.categoryColor, dateStatusMap: x.dateStatusMap, rruleObject: x.rruleObject,
+          type: x.type, isAllDay: x.isAllDay,
+    }),
+    day: (i, key, e, scheduleId) =>
       'description' in e
         ? { id: i.id, tenantId: i.tenantId, categoryId: i.categoryId, labelId: i.labelId, title: i.title, startDatetime: i.startDatetime,
             endDatetime: i.endDatetime, createdDatetime: i.createdDatetime, updatedDatetime: i.updatedDatetime, labelTitle: i.labelTitle,
@@ -71,14 +97,20 @@ const LAYOUTS: readonly DayLayout[] = [
   },
 ];
 
-/**
- * The builder of the item's shown days when its own members are exactly those of one layout, in
- * order; otherwise null, and the caller copies the item as it is.
- */
+const matches = (members: readonly string[], own: readonly string[], offset = 0) =>
+  members.every((member, at) => own[offset + at] === member);
+
+/** The builder of the row's expanded item when its members are exactly those of one layout, in order; else null. */
+export function expandedItemBuilder(row: object): ExpandedItemBuilder | null {
+  const own = Object.keys(row);
+  const layout = LAYOUTS.find((l) => l.row.length === own.length && matches(l.row, own));
+  return layout ? layout.expand : null;
+}
+
+/** The builder of the item's shown days when its members are exactly a layout's and the expansion's, in order; else null. */
 export function shownDayBuilder(item: object): ShownDayBuilder | null {
-  const members = Object.keys(item);
-  for (const layout of LAYOUTS) {
-    if (layout.members.length === members.length && layout.members.every((m, at) => members[at] === m)) return layout.build;
-  }
-  return null;
+  const own = Object.keys(item);
+  const size = own.length - EXPANSION_MEMBERS.length;
+  const layout = LAYOUTS.find((l) => l.row.length === size && matches(l.row, own) && matches(EXPANSION_MEMBERS, own, size));
+  return layout ? layout.day : null;
 }
