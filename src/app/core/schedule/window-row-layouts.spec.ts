@@ -107,6 +107,7 @@ describe('items and shown days of the window rows', () => {
     ['with a member less', ({ categoryTitle: _gone, ...row }: Record<string, unknown>) => row],
     ['with its members in another order', ({ id, ...row }: Record<string, unknown>) => ({ ...row, id })],
     ['that already has a member of the day', (row: Record<string, unknown>) => ({ ...row, status: 'stored' })],
+    ['with a symbol key', (row: Record<string, unknown>) => ({ ...row, [Symbol.for('mark')]: 1 })],
   ])('copies a row %s as it is', (_name, change) => {
     for (const kind of ['task', 'event', 'diary'] as const) {
       const changed = rows[kind].map((row) => change(row as unknown as Record<string, unknown>)) as unknown as ActivityItem[];

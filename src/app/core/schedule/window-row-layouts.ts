@@ -100,16 +100,20 @@ const LAYOUTS: readonly RowLayout[] = [
 const matches = (members: readonly string[], own: readonly string[], offset = 0) =>
   members.every((member, at) => own[offset + at] === member);
 
+/** The record's own members when a copy of them all is a copy of the record (a spread also copies symbol keys). */
+const membersOf = (record: object): string[] | null => (Object.getOwnPropertySymbols(record).length ? null : Object.keys(record));
+
 /** The builder of the row's expanded item when its members are exactly those of one layout, in order; else null. */
 export function expandedItemBuilder(row: object): ExpandedItemBuilder | null {
-  const own = Object.keys(row);
-  const layout = LAYOUTS.find((l) => l.row.length === own.length && matches(l.row, own));
+  const own = membersOf(row);
+  const layout = own && LAYOUTS.find((l) => l.row.length === own.length && matches(l.row, own));
   return layout ? layout.expand : null;
 }
 
 /** The builder of the item's shown days when its members are exactly a layout's and the expansion's, in order; else null. */
 export function shownDayBuilder(item: object): ShownDayBuilder | null {
-  const own = Object.keys(item);
+  const own = membersOf(item);
+  if (!own) return null;
   const size = own.length - EXPANSION_MEMBERS.length;
   const layout = LAYOUTS.find((l) => l.row.length === size && matches(l.row, own) && matches(EXPANSION_MEMBERS, own, size));
   return layout ? layout.day : null;
