@@ -12,6 +12,16 @@ let outside: string;
 beforeAll(async () => {
   if (!existsSync(join(DESKTOP_FOLDER, 'app', 'index.html'))) throw new Error('build the interface first (npm run build)');
   server = createServer((req, res) => {
+    // a server that moves its database: a preflighted write is redirected to the new place
+    if (req.url?.startsWith('/moved/')) {
+      res.setHeader('Access-Control-Allow-Origin', String(req.headers.origin));
+      res.setHeader('Access-Control-Allow-Methods', 'PUT');
+      res.setHeader('Access-Control-Allow-Headers', 'content-type');
+      if (req.method === 'OPTIONS') res.writeHead(204).end();
+      else if (req.url === '/moved/from') res.writeHead(307, { Location: `http://localhost:${(server.address() as AddressInfo).port}/moved/to` }).end();
+      else res.writeHead(200, { 'Content-Type': 'text/plain' }).end(`${req.method} arrived`);
+      return;
+    }
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Expose-Headers', 'Content-Security-Policy, X-Probe');
     res.setHeader('Content-Security-Policy', "default-src *");
@@ -158,6 +168,14 @@ describe.each([
     expect(headers.own).not.toContain('unsafe-eval');
     expect(headers.other).toBe(headers.own);
     expect(headers.probe).toBe('kept');
+  });
+
+  it('follows a redirect of a preflighted request to another origin', async () => {
+    const answer = await page().evaluate(async (o) => {
+      const response = await fetch(`${o}/moved/from`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      return `${response.status} ${await response.text()}`;
+    }, outside);
+    expect(answer).toBe('200 PUT arrived');
   });
 
   it('refuses a host request made from a frame of another origin', async () => {

@@ -228,7 +228,8 @@ export class BrowserRuntime extends EventEmitter {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      // no --disable-features here: the browser keeps only the last one, and the driver's list (translate,
+      // media router and optimization hints among its entries) must stay whole
       '--password-store=basic',
       '--use-mock-keychain',
     ];
