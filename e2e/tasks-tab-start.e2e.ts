@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { centreOf, launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, type RunningHost } from './host-harness';
+import { DESKTOP_FOLDER, centreOf, launchHost, readStore, recordSqliteCalls, tempDataDir, updateStore, type RunningHost } from './host-harness';
 import { dropAt, startDrag } from './row-drag';
 
 const SHOTS = process.env.TASKS_SHOTS;
@@ -70,6 +71,30 @@ describe('tasks tab start in the real window', () => {
     await page.locator('app-main-task').waitFor();
     await page.waitForTimeout(1500);
     expect(await page.locator('app-onboarding').count()).toBe(0);
+  });
+
+  it("starts the tab without the dialogs' code and loads it once the first screen is up", async () => {
+    const app = join(DESKTOP_FOLDER, 'app');
+    const html = readFileSync(join(app, 'index.html'), 'utf8');
+    const listed = /<meta name="first-route-modules" content="([^"]*)"/.exec(html)?.[1].split(' ').filter(Boolean) ?? [];
+    const linked = [...html.matchAll(/(?:href|src)="([\w-]+\.js)"/g)].map((m) => m[1]);
+    const definer = (selector: string) => readdirSync(app).find((f) => f.endsWith('.js') && readFileSync(join(app, f), 'utf8').includes(`selectors:[["${selector}"]]`));
+    const tab = definer('app-main-task');
+    expect(listed).toContain(tab);
+    const dialogs = ['app-task-detail-modal', 'app-event-detail-modal', 'app-diary-detail-modal', 'app-main-task-filter-and-sort'].map((selector) => definer(selector)!);
+    expect(dialogs.every(Boolean)).toBe(true);
+    for (const file of [...linked, ...listed]) expect(dialogs).not.toContain(file);
+
+    host = await launchHost(tempDataDir());
+    const page = pageOf(host);
+    await page.locator('app-main-task [data-testid="scheduled-empty"]').waitFor();
+    const asked = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop()));
+    await expect
+      .poll(async () => {
+        const files = await asked();
+        return dialogs.filter((file) => !files.includes(file));
+      })
+      .toEqual([]);
   });
 
   it('adds a task from "+" on the selected day, keeps the typed title on Maximize, and updates it from the edit zone', async () => {

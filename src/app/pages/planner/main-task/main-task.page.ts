@@ -31,18 +31,20 @@ import { WidgetDataService } from '../../../core/services/widget-data.service';
 import { CategoryQuery } from '../../../core/state/category.query';
 import { MainTasksFilterQuery, ScheduledActivitiesQuery, ScheduledItemsBaseDateQuery } from '../../../core/state/schedule.query';
 import { namedIconSrc } from '../../../kit/icons';
-import { SharedModule } from '../../../kit/shared.module';
+import { LocalizedDatePipe } from '../../../kit/pipes/localized-date.pipe';
+import { whenIdle } from '../../../kit/when-idle';
 import { SimplifiedSyncService } from '../../../sync/simplified-sync.service';
-import { TaskDetailModal } from '../item-detail/task-detail/task-detail.modal';
+import { loadItemEditors, loadTaskEditor } from '../item-detail/item-editor';
 import { ItemsDateSwiperComponent } from './items-date-swiper/items-date-swiper.component';
 import { MainTaskDropService, ZoneDrop } from './main-task-drops.service';
 import { canUnschedule, launchActions } from './main-task.rules';
-import { openTaskFilterDialog } from './main-task-filter-and-sort/main-task-filter-and-sort.modal';
 import { ScheduledActivityListComponent } from './scheduled-activity-list/scheduled-activity-list.component';
 import { UnscheduledTaskListComponent } from './unscheduled-task-list/unscheduled-task-list.component';
 
 /** The full sync's overlay clears itself after this at the latest. */
 export const FULL_SYNC_LOADING_MS = 30000;
+
+const loadFilterDialog = () => import('./main-task-filter-and-sort/main-task-filter-and-sort.modal');
 
 /** The tasks tab: the day strip with the day's activities, the to-do list, the drop zones and the add button. */
 @Component({
@@ -59,7 +61,7 @@ export const FULL_SYNC_LOADING_MS = 30000;
     IonFabButton,
     IonIcon,
     TranslatePipe,
-    SharedModule,
+    LocalizedDatePipe,
     CdkDropListGroup,
     CdkDropList,
     ItemsDateSwiperComponent,
@@ -124,6 +126,11 @@ export class MainTaskPage implements OnInit, ViewWillEnter {
       setTimeout(() => {
         this.drawn = true;
         markDrawn();
+        // The dialogs' code waits until the first screen is up, then loads before anyone asks.
+        whenIdle(() => {
+          loadItemEditors();
+          loadFilterDialog().catch(() => undefined);
+        });
       }),
     );
   }
@@ -177,9 +184,9 @@ export class MainTaskPage implements OnInit, ViewWillEnter {
     await this.fetchDiaryData();
   }
 
-  handleClickAdd(): Promise<unknown> {
+  async handleClickAdd(): Promise<unknown> {
     return this.modalService.openModal(
-      TaskDetailModal,
+      await loadTaskEditor(),
       { initValue: {}, isMinimized: true, showDirectScheduleButton: true },
       () => this.fetchTaskData(),
       'small-minimized',
@@ -191,7 +198,8 @@ export class MainTaskPage implements OnInit, ViewWillEnter {
     this.swiper()?.setSelectedBaseDate(new Date());
   }
 
-  handleClickOptions(): Promise<void> {
+  async handleClickOptions(): Promise<void> {
+    const { openTaskFilterDialog } = await loadFilterDialog();
     return openTaskFilterDialog(this.modalService);
   }
 

@@ -11,12 +11,8 @@ import { ModalService } from '../../../../core/services/modal.service';
 import { CategoryQuery } from '../../../../core/state/category.query';
 import { SessionQuery } from '../../../../core/state/session.query';
 import { ColorDotComponent } from '../../../../kit/color-dot/color-dot.component';
+import { whenIdle } from '../../../../kit/when-idle';
 import { SIDE_MENU_ROUTES } from './side-menu-routes';
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
-  else setTimeout(work);
-}
 
 /** The frame's one side menu: the active categories, the organizer pages, the data pages and information. */
 @Component({

@@ -1,3 +1,4 @@
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { addDays, isSameDay, subDays } from 'date-fns';
@@ -9,8 +10,7 @@ import { logger } from '../../../../core/services/logger';
 import { MainTaskService } from '../../../../core/services/main-task.service';
 import { ScheduledItemsBaseDateQuery } from '../../../../core/state/schedule.query';
 import { DateSwiperComponent, DropToDateEvent } from '../../../../kit/date-swiper/date-swiper.component';
-import { SwipeXEvent } from '../../../../kit/directives/swipe.directive';
-import { SharedModule } from '../../../../kit/shared.module';
+import { SwipeDirective, SwipeXEvent } from '../../../../kit/directives/swipe.directive';
 import { ScrollStateService } from '../../main/scroll-state.service';
 
 export const SCHEDULED_ACTIVITY_LIST_ID = 'scheduled-activity-list';
@@ -18,7 +18,7 @@ export const SCHEDULED_ACTIVITY_LIST_ID = 'scheduled-activity-list';
 /** The day strip over the tasks tab's loaded window, and the scrolling area that holds the tab's lists. */
 @Component({
   selector: 'app-items-date-swiper',
-  imports: [SharedModule],
+  imports: [DateSwiperComponent, SwipeDirective, CdkVirtualScrollableElement],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-date-swiper

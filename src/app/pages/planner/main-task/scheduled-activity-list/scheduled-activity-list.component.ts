@@ -21,7 +21,12 @@ import {
 import { DEFAULT_COLOR } from '../../../../core/state/category.store';
 import { namedIconSrc } from '../../../../kit/icons';
 import { IconSpec } from '../../../../kit/kit.types';
-import { SharedModule } from '../../../../kit/shared.module';
+import { EmptyListMessageComponent } from '../../../../kit/empty-list-message/empty-list-message.component';
+import { ListItemComponent } from '../../../../kit/list-item/list-item.component';
+import { LunarDatePipe } from '../../../../kit/pipes/lunar-date.pipe';
+import { RruleInfoPipe } from '../../../../kit/pipes/rrule-info.pipe';
+import { ScheduleTimePipe } from '../../../../kit/pipes/schedule-time.pipe';
+import { TagPipe } from '../../../../kit/pipes/tag.pipe';
 import { SCHEDULED_ACTIVITY_LIST_ID } from '../items-date-swiper/items-date-swiper.component';
 import { itemKind } from '../main-task.rules';
 
@@ -33,7 +38,22 @@ type Row = ScheduledActivityItem & { sortOrder?: number; rrule?: string | null; 
 /** The selected day's diaries, events and tasks in the day's order: ticks, notes and reordering by the handle. */
 @Component({
   selector: 'app-scheduled-activity-list',
-  imports: [SharedModule, CdkDropList, CdkDrag, CdkDragHandle, CdkDragPlaceholder, CdkDragPreview, IonCheckbox, IonIcon, IonSpinner],
+  imports: [
+    EmptyListMessageComponent,
+    ListItemComponent,
+    TagPipe,
+    RruleInfoPipe,
+    LunarDatePipe,
+    ScheduleTimePipe,
+    CdkDropList,
+    CdkDrag,
+    CdkDragHandle,
+    CdkDragPlaceholder,
+    CdkDragPreview,
+    IonCheckbox,
+    IonIcon,
+    IonSpinner,
+  ],
   // Rows taken out of the list by a drop elsewhere are drawn again with the next check of the page.
   changeDetection: ChangeDetectionStrategy.Default,
   template: `

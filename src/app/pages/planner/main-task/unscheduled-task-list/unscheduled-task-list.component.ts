@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonList } from '@ionic/angular';
 import { tap } from 'rxjs';
@@ -13,9 +13,13 @@ import { ModalService } from '../../../../core/services/modal.service';
 import { TutorialService } from '../../../../core/services/tutorial.service';
 import { DEFAULT_COLOR } from '../../../../core/state/category.store';
 import { ScheduledItemsBaseDateQuery, UnscheduledTaskFilterAndSortQuery, UnscheduledTasksQuery } from '../../../../core/state/schedule.query';
-import { SharedModule } from '../../../../kit/shared.module';
+import { ColorDotComponent } from '../../../../kit/color-dot/color-dot.component';
+import { EmptyListMessageComponent } from '../../../../kit/empty-list-message/empty-list-message.component';
+import { ListItemComponent } from '../../../../kit/list-item/list-item.component';
+import { TagPipe } from '../../../../kit/pipes/tag.pipe';
+import { SearchToolbarInputComponent } from '../../../../kit/search-toolbar-input/search-toolbar-input.component';
 import { TourStepDirective } from '../../frame/tour/tour-step.directive';
-import { TaskDetailModal } from '../../item-detail/task-detail/task-detail.modal';
+import { loadTaskEditor } from '../../item-detail/item-editor';
 import { provideScrollAreaScrollable } from './scroll-area-scrollable';
 
 export const UNSCHEDULED_ROW_HEIGHT = 60;
@@ -26,7 +30,19 @@ export const UNSCHEDULED_ROW_HEIGHT = 60;
  */
 @Component({
   selector: 'app-unscheduled-task-list',
-  imports: [SharedModule, ReactiveFormsModule, IonList, TourStepDirective],
+  imports: [
+    ReactiveFormsModule,
+    IonList,
+    TourStepDirective,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    SearchToolbarInputComponent,
+    ListItemComponent,
+    ColorDotComponent,
+    EmptyListMessageComponent,
+    TagPipe,
+  ],
   providers: [provideScrollAreaScrollable()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -134,6 +150,6 @@ export class UnscheduledTaskListComponent {
   async handleClickEdit(id: string): Promise<void> {
     // The click is reported a moment later: the row may be gone by then (a tour's sample row, above all).
     if (this.tutorialService.isTutorialInProgress() || !this.tasks()?.some((task) => task.id === id)) return;
-    await this.modalService.openModal(TaskDetailModal, { itemId: id }, () => this.dataRefreshService.refresh());
+    await this.modalService.openModal(await loadTaskEditor(), { itemId: id }, () => this.dataRefreshService.refresh());
   }
 }
