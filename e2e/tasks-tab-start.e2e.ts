@@ -199,8 +199,16 @@ describe('tasks tab start in the real window', () => {
     const slow = recordSqliteCalls(host, { delayMs: 300 });
     // Looked for from the new document's start: its loads may end before its load event.
     await page.reload({ waitUntil: 'commit' });
-    await page.locator('app-main-task [data-testid="scheduled-loading"]').waitFor();
-    expect(await page.locator('app-main-task [data-testid="scheduled-empty"]').count()).toBe(0);
+    // Read in the same moment the indicator is seen: the loads may end right after it.
+    const seen = await page.waitForFunction(
+      () =>
+        document.querySelector('app-main-task [data-testid="scheduled-loading"]')
+          ? { empty: !!document.querySelector('app-main-task [data-testid="scheduled-empty"]') }
+          : null,
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    expect(await seen.jsonValue()).toEqual({ empty: false });
     await page.locator('app-main-task [data-testid="scheduled-empty"]').waitFor({ timeout: 30000 });
     slow.stop();
     await expect.poll(() => page.locator('app-main-task [data-testid="options-button"]').getAttribute('class')).toContain('red-dot');
