@@ -2,7 +2,7 @@ import { YnFlag } from './models';
 import { DATE_STATUS_TABLES, StatusOwnerKind } from './schema-columns';
 import { buildWhereClause, requireDayRange, requireText, Statement, WhereConditions } from './statement-builder';
 import { SqlValue } from './sqlite.service';
-import { getSyncTableDocumentList } from './sync-documents';
+import { getSyncTableDocumentList } from './sync-tables';
 
 /** Filters of the item lists; an absent or empty member adds no condition. */
 export interface ItemListFilter {

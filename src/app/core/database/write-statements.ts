@@ -2,7 +2,7 @@ import { nowUtcDateTimeString } from '../schedule/date-util';
 import { Category, DiaryItem, EventDateStatus, EventItem, Label, TaskDateStatus, TaskItem } from './models';
 import { DATE_STATUS_TABLES, StatusOwnerKind } from './schema-columns';
 import { buildInsertOrIgnore, buildLocalUpsert, buildUpdate, getKeyColumns, requireText, Statement } from './statement-builder';
-import { purgeDocument, upsertDocument } from './sync-documents';
+import { purgeDocument, upsertDocument } from './sync-tables';
 
 type Fields<T, K extends keyof T> = { [P in K]?: T[P] };
 

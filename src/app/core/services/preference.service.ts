@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { makeDocumentId, SyncPreferenceDocument } from '../database/sync-documents';
+import { makeDocumentId, SyncPreferenceDocument } from '../database/sync-tables';
 import { jsonParse, jsonStringify } from './json';
 import { logger } from './logger';
 import { DEFAULT_PREFERENCE_GROUP, PREFERENCE_STORAGE } from './preference-storage';
