@@ -1,12 +1,48 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchHost, tempDataDir } from './host-harness';
+import { CouchTestServer } from '../src/app/sync/testing/couch-test-server.test-util';
+import { DESKTOP_FOLDER, launchHost, tempDataDir, updateStore } from './host-harness';
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
+/** How many of the scripts the page has loaded hold the replica's code: the sync runs' own and PouchDB's. */
+async function scriptsWithReplicaCode(page: Page): Promise<{ engine: number; pouch: number }> {
+  const names = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  const texts = [...new Set(names.filter((n) => /^\/[\w.-]+\.js$/.test(n)))].map((n) => readFileSync(join(DESKTOP_FOLDER, 'app', n), 'utf8'));
+  return {
+    engine: texts.filter((t) => t.includes('full sync: pulling from the server')).length,
+    pouch: texts.filter((t) => t.includes('PouchDB is just detecting if the remote exists')).length,
+  };
+}
+
 describe('start-up in the real window', () => {
+  it('without a sync server the first screen comes without the replica\'s code, which loads once sync is switched on', async () => {
+    const server = await CouchTestServer.start();
+    const dataDir = tempDataDir();
+    let host = await launchHost(dataDir, { headless: true, storeAccess: true });
+    try {
+      let page = host.app.getMainWindow()!.page;
+      await page.locator('app-main-task').waitFor();
+      expect(await scriptsWithReplicaCode(page)).toEqual({ engine: 0, pouch: 0 });
+      await updateStore(page, 'sync', { mode: 'self-hosted', selfHostedDbUrl: server.databaseUrl() });
+      await expect.poll(() => scriptsWithReplicaCode(page), { timeout: 20000 }).toEqual({ engine: 1, pouch: 1 });
+      await expect.poll(async () => (await server.documents()).size > 0, { timeout: 20000 }).toBe(true);
+      await host.stop();
+
+      // With sync on, the next start loads it by itself.
+      host = await launchHost(dataDir, { headless: true });
+      page = host.app.getMainWindow()!.page;
+      await expect.poll(() => scriptsWithReplicaCode(page), { timeout: 20000 }).toEqual({ engine: 1, pouch: 1 });
+    } finally {
+      await host.stop();
+      await server.close();
+    }
+  });
+
   it('moves an overdue day to today and says so in a toast', async () => {
     const dataDir = tempDataDir();
     let host = await launchHost(dataDir, { headless: true });
