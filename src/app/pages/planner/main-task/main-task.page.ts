@@ -16,6 +16,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addOutline, createOutline, downloadOutline, heart, optionsOutline, refreshOutline, trashBinOutline } from 'ionicons/icons';
 import { concatMap, from } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { DelayedScheduleMovingService } from '../../../core/schedule/delayed-task-moving.service';
@@ -30,7 +31,6 @@ import { TutorialService } from '../../../core/services/tutorial.service';
 import { WidgetDataService } from '../../../core/services/widget-data.service';
 import { CategoryQuery } from '../../../core/state/category.query';
 import { MainTasksFilterQuery, ScheduledActivitiesQuery, ScheduledItemsBaseDateQuery } from '../../../core/state/schedule.query';
-import { namedIconSrc } from '../../../kit/icons';
 import { LocalizedDatePipe } from '../../../kit/pipes/localized-date.pipe';
 import { whenIdle } from '../../../kit/when-idle';
 import { SimplifiedSyncService } from '../../../sync/simplified-sync.service';
@@ -100,14 +100,15 @@ export class MainTaskPage implements OnInit, ViewWillEnter {
   readonly isDragging = signal(false);
   readonly donationUrl = new URL('donation', environment.contact.homepageUrl).toString();
 
+  // The icon set's own data addresses: drawn with the page, without a request per icon.
   readonly icons = {
-    heart: namedIconSrc('heart'),
-    options: namedIconSrc('options-outline'),
-    refresh: namedIconSrc('refresh-outline'),
-    add: namedIconSrc('add-outline'),
-    edit: namedIconSrc('create-outline'),
-    trash: namedIconSrc('trash-bin-outline'),
-    unschedule: namedIconSrc('download-outline'),
+    heart,
+    options: optionsOutline,
+    refresh: refreshOutline,
+    add: addOutline,
+    edit: createOutline,
+    trash: trashBinOutline,
+    unschedule: downloadOutline,
   };
 
   /** Whether the strip has been drawn; a jump before that does nothing. */
