@@ -95,19 +95,19 @@ export class DatabaseService implements ExclusiveDatabase {
   }
 
   /**
-   * One write in a transaction of its own, after the transactions before it, sent as one request;
-   * resolves with its change count. Fires the change event as a transaction does.
+   * Writes in order, each in a transaction of its own, sent as one request after the transactions
+   * before it; the first that fails stops the rest and rejects. Resolves with each one's change
+   * count. Fires the change event once per write, as that many transactions do.
    */
-  async executeAlone(sql: string, params: readonly SqlValue[] = [], skipChangeEvent = false): Promise<ChangeRecord> {
-    const changes = await this.lock.exclusive(async () => {
+  async executeEachAlone(statements: readonly SqlStatement[], skipChangeEvent = false): Promise<number[]> {
+    const results = await this.lock.exclusive(async () => {
       const connection = await this.connect();
       this.current = connection;
-      logStatement(sql, params);
-      const { results } = await this.sqlite.executeSet([{ statement: sql, values: params }], connection, true);
-      return results[0] ?? 0;
+      for (const s of statements) logStatement(s.statement, s.values ?? []);
+      return (await this.sqlite.executeSet(statements, connection, false)).results;
     });
-    if (!skipChangeEvent) this.localChange.next();
-    return { changes };
+    if (!skipChangeEvent) statements.forEach(() => this.localChange.next());
+    return results;
   }
 
   /** Statements in one transaction sent as one request; `tables` is what the transaction reports. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { formatDateString } from '../schedule/date-util';
 import { DEFAULT_TENANT_ID } from '../state/session.store';
-import { DatabaseExecutor, DatabaseService } from './database.service';
+import { DatabaseService } from './database.service';
 import { DatabaseTables } from './database.constants';
 import { DateStatusEntry, TaskDateStatus } from './models';
 import { TaskDateStatusFilter } from './read-statements';
@@ -11,8 +11,11 @@ import { assertStatusEntry, taskStatusRecord } from './write-records';
 
 const TABLES = [DatabaseTables.TASK_DATE_STATUS];
 
-/** Receives the number of rows a delayed-task statement changed, once it is written. */
-export type DelayedCountCallback = (count: number) => void;
+/** What a run of the delayed-task rule wrote: rows moved to today, and past days given up. */
+export interface DelayedTaskCounts {
+  moved: number;
+  givenUp: number;
+}
 
 /** The local day now, "yyyy-MM-dd". */
 export function todayKey(): string {
@@ -57,21 +60,13 @@ export class TaskDateStatusDataService {
     });
   }
 
-  /** Gives up every live "Schedule" row dated before `today`; one statement, one request. */
-  async deleteDelayedTaskDateStatus(onCount?: DelayedCountCallback, today: string = todayKey()): Promise<void> {
-    const { changes } = await this.repository.deleteDelayedTaskDateStatus({ targetDate: today }, this.alone);
-    onCount?.(changes);
+  /**
+   * The delayed-task rule as one request, each statement in a transaction of its own: with `move`,
+   * the delayed rows of live one-off tasks move to `today`; then every live "Schedule" row dated
+   * before `today` is given up. When the move fails, nothing is given up.
+   */
+  async applyDelayedTaskRule(move: boolean, today: string = todayKey()): Promise<DelayedTaskCounts> {
+    const results = await this.database.executeEachAlone(this.repository.delayedTaskRuleStatements({ targetDate: today }, move));
+    return move ? { moved: results[0] ?? 0, givenUp: results[1] ?? 0 } : { moved: 0, givenUp: results[0] ?? 0 };
   }
-
-  /** Moves the delayed rows of live one-off tasks to `today`; one statement, one request. */
-  async upsertDelayedTaskDateStatusToToday(onCount?: DelayedCountCallback, today: string = todayKey()): Promise<void> {
-    const { changes } = await this.repository.upsertDelayedTaskDateStatusToToday({ targetDate: today }, this.alone);
-    onCount?.(changes);
-  }
-
-  /** Each write in a transaction of its own. */
-  private readonly alone: DatabaseExecutor = {
-    query: (sql, params) => this.database.query(sql, params),
-    execute: (sql, params) => this.database.executeAlone(sql, params),
-  };
 }

@@ -4,6 +4,7 @@ import { TaskDateStatus } from './models';
 import { SelectStatements, TaskDateStatusFilter } from './read-statements';
 import { executeStatement, selectRows } from './repository-executor';
 import { ChangeRecord } from './sqlite.service';
+import { Statement } from './statement-builder';
 import {
   DelayedDateStatusParams,
   DeleteStatements,
@@ -45,11 +46,12 @@ export class TaskDateStatusRepository {
     return executeStatement(db, DeleteStatements.deleteTaskDateStatusByTaskId(params));
   }
 
-  deleteDelayedTaskDateStatus(params: DelayedDateStatusParams, db: DatabaseExecutor): Promise<ChangeRecord> {
-    return executeStatement(db, DeleteStatements.deleteDelayedTaskDateStatus(params));
-  }
-
-  upsertDelayedTaskDateStatusToToday(params: DelayedDateStatusParams, db: DatabaseExecutor): Promise<ChangeRecord> {
-    return executeStatement(db, UpsertStatements.upsertDelayedTaskDateStatusToToday(params));
+  /**
+   * The delayed-task rule's writes in their order: with `move`, the delayed rows of live one-off
+   * tasks go to the day first; then every live past "Schedule" row is given up.
+   */
+  delayedTaskRuleStatements(params: DelayedDateStatusParams, move: boolean): Statement[] {
+    const giveUp = DeleteStatements.deleteDelayedTaskDateStatus(params);
+    return move ? [UpsertStatements.upsertDelayedTaskDateStatusToToday(params), giveUp] : [giveUp];
   }
 }

@@ -73,8 +73,8 @@ describe('DelayedScheduleMovingService', () => {
     await day(id, YESTERDAY, 'Schedule', 'ring twice');
     const before = tb.sqlite.requests.length;
     await run();
-    // each of the two statements is one request
-    expect(tb.sqlite.requests.slice(before).map((r) => r.method)).toEqual(['executeSet', 'executeSet']);
+    // the two statements go in one request, each in a transaction of its own
+    expect(tb.sqlite.requests.slice(before).map((r) => [r.method, (r.options as { set: unknown[] }).set.length, (r.options as { transaction: boolean }).transaction])).toEqual([['executeSet', 2, false]]);
     expect(await rowsOf(id)).toEqual([
       { day: YESTERDAY, status: 'Schedule', note: 'ring twice', del: 'Y' },
       { day: TODAY, status: 'Schedule', note: 'ring twice', del: 'N' },
@@ -135,6 +135,17 @@ describe('DelayedScheduleMovingService', () => {
       { day: TODAY, status: 'Complete', note: 'done', del: 'N' },
     ]);
     expect(await rowsOf(untouched)).toEqual([{ day: TODAY, status: 'Schedule', note: 'fine', del: 'N' }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(tb.toasts.created).toEqual([]);
+  });
+
+  it('a move that fails gives no day up and rejects', async () => {
+    const id = await task('Call');
+    await day(id, YESTERDAY, 'Schedule', 'late');
+    // the move reads the task table; the giving up does not
+    await tb.exec('ALTER TABLE task RENAME TO task_gone');
+    await expect(run()).rejects.toThrow(/no such table: task/);
+    expect(await rowsOf(id)).toEqual([{ day: YESTERDAY, status: 'Schedule', note: 'late', del: 'N' }]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(tb.toasts.created).toEqual([]);
   });

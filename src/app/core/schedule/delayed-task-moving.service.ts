@@ -20,15 +20,9 @@ export class DelayedScheduleMovingService {
    */
   async resetDelayedTaskDateStatus(): Promise<void> {
     const plan = planDelayedTaskRun(this.settingQuery.getSetting('delayedTaskHandlingMethod'));
-    const today = todayKey();
-    if (plan.move) {
-      await this.statusData.upsertDelayedTaskDateStatusToToday((count) => {
-        if (count > 0) this.showToast(DELAYED_TASK_MOVED_TO_TODAY_KEY, { updatedRows: count });
-      }, today);
-    }
-    await this.statusData.deleteDelayedTaskDateStatus((count) => {
-      if (count > 0 && plan.giveUpToastKey) this.showToast(plan.giveUpToastKey);
-    }, today);
+    const { moved, givenUp } = await this.statusData.applyDelayedTaskRule(plan.move, todayKey());
+    if (moved > 0) this.showToast(DELAYED_TASK_MOVED_TO_TODAY_KEY, { updatedRows: moved });
+    if (givenUp > 0 && plan.giveUpToastKey) this.showToast(plan.giveUpToastKey);
   }
 
   /** At start-up the translation table may still be loading; the text waits for it. */
