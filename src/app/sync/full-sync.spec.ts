@@ -4,6 +4,8 @@ import { DataCleanupService } from '../core/database/data-cleanup.service';
 import { TaskDateStatusDataService } from '../core/database/task-date-status-data.service';
 import { TaskDataService } from '../core/database/task-data.service';
 import { SyncDataService } from './sync-data.service';
+import { parseCouchDbAddress } from './couch-db-address';
+import { ReplicaDatabase, replicationHandle } from './replica-store';
 import { protectTitle } from '../core/database/title-protection';
 import { toUtcDateTimeString } from '../core/schedule/date-util';
 import { logger } from '../core/services/logger';
@@ -313,6 +315,42 @@ describe('full sync between two devices', () => {
     expect((await checkpointReadsBeforePull(a)).length).toBeGreaterThan(0);
     expect(await checkpointReadsBeforePull(b)).toEqual([]);
     expect(await b.db.query('SELECT title FROM task')).toEqual([{ title: 'Sent by the automatic push' }]);
+  });
+
+  it("a new device's full sync asks the server for its id once and writes no checkpoint of its push before sending", async () => {
+    const own = 'OWN';
+    await a.db.executeTransaction(async (tx) => {
+      await tx.execute("INSERT INTO task (id, category_id, title) VALUES ('OWN', 'default_category_task', 'Own')");
+      return [];
+    }, true);
+    const since = couch.server.requests.length;
+    await fullSync(a);
+    const requests = couch.server.requests.slice(since);
+    expect(requests.filter((r) => r.method === 'GET' && r.path === '/')).toHaveLength(1);
+    // The pull from the empty server writes its own checkpoint; the push starts at the replica's first change.
+    const beforeSending = requests.slice(0, requests.findIndex((r) => r.path.includes('/_revs_diff')));
+    const checkpoints = beforeSending.filter((r) => r.method === 'PUT' && r.path.includes('/_local/')).map((r) => r.path.split('?')[0]);
+    expect(new Set(checkpoints).size).toBe(1);
+    expect((await couch.server.documents(couch.database)).has(`tsk:${own}`)).toBe(true);
+    await fullSync(b);
+    expect((await row(b, own)).title).toBe('Own');
+  });
+
+  it('replication handles of one run share the server id they read; an id made from the address is not kept', async () => {
+    const server = a.replicaStore.openRemote(parseCouchDbAddress(couch.url()));
+    const idOf = (ids: WeakMap<ReplicaDatabase, string>) => (replicationHandle(server, ids) as unknown as { id(): Promise<string> }).id();
+    const roots = () => couch.server.requests.filter((r) => r.path === '/').length;
+    const run = new WeakMap<ReplicaDatabase, string>();
+    const before = roots();
+    const id = await idOf(run);
+    expect(await idOf(run)).toBe(id);
+    expect(roots() - before).toBe(1);
+    const another = new WeakMap<ReplicaDatabase, string>();
+    await couch.server.stop();
+    expect(await idOf(another)).toContain('://');
+    await couch.server.restart();
+    expect(await idOf(another)).toBe(id);
+    await server.close();
   });
 
   it('refuses a second full sync while one runs', async () => {

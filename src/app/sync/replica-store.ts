@@ -69,12 +69,21 @@ export function createPouchReplicaStore(Pouch: PouchDB.Static, options: PouchRep
  * The server handle as replication is given it. Replication reads the server's info for its progress
  * figures without handling a failure; a dropped server then fails that read, so here it falls back to
  * empty figures. The requests that matter still fail and end the replication with its error.
+ * `ids`: the server ids already read by handle, so that replications one after the other ask once;
+ * an id made from the address (the server did not say its own) is not kept.
  */
-export function replicationHandle(server: ReplicaDatabase): ReplicaDatabase {
+export function replicationHandle(server: ReplicaDatabase, ids?: WeakMap<ReplicaDatabase, string>): ReplicaDatabase {
   const info = () =>
     server.info().catch(() => ({ db_name: server.name, doc_count: 0, update_seq: 0 }) as PouchDB.Core.DatabaseInfo);
+  const id = async () => {
+    const known = ids?.get(server);
+    if (known !== undefined) return known;
+    const read = await (server as unknown as { id(): Promise<string> }).id();
+    if (ids && !read.includes('://')) ids.set(server, read);
+    return read;
+  };
   return new Proxy(server, {
-    get: (target, member) => (member === 'info' ? info : Reflect.get(target, member)),
+    get: (target, member) => (member === 'info' ? info : member === 'id' && ids ? id : Reflect.get(target, member)),
   });
 }
 

@@ -81,6 +81,8 @@ export class SyncEngine {
   private couchDbAddress: string | null = null;
   /** Ids of the documents the server refused in the current run. */
   private readonly refusedInRun = new Set<string>();
+  /** The server ids read in the current full sync, by server handle. */
+  private serverIds: WeakMap<ReplicaDatabase, string> | null = null;
 
   constructor(private readonly host: SyncEngineHost) {}
 
@@ -99,6 +101,16 @@ export class SyncEngine {
 
   /** The full sync's steps; `reset`: the settings changed since the previous run, so the replica starts afresh. */
   async fullSync(reset: boolean): Promise<void> {
+    // The run's replications ask the server for its id once.
+    this.serverIds = new WeakMap();
+    try {
+      await this.fullSyncSteps(reset);
+    } finally {
+      this.serverIds = null;
+    }
+  }
+
+  private async fullSyncSteps(reset: boolean): Promise<void> {
     // The replica of another address is thrown away; the first push to this one sends every row.
     if (reset) await this.destroyReplica(true);
     logger.info(`${LOG} full sync: connecting`);
@@ -115,7 +127,10 @@ export class SyncEngine {
     logger.info(`${LOG} full sync: pulling from the server`);
     await this.pullRemoteToReplica();
     // What the server sent needs no sending back: the server gets only the changes made after it.
-    const pulledUpTo = (await this.requireReplica().info()).update_seq;
+    // A replica without changes has no checkpoint past its start either, so its replication starts
+    // there without first writing that mark.
+    const updateSeq = (await this.requireReplica().info()).update_seq;
+    const pulledUpTo = updateSeq === 0 ? undefined : updateSeq;
     const pulled = await this.settleConflicts();
     logger.info(`${LOG} full sync: pushing local rows`);
     const push = await this.pushLocalToReplica('full');
@@ -364,7 +379,8 @@ export class SyncEngine {
       let options: PouchDB.Replication.ReplicateOptions = since === undefined ? REPLICATION_OPTIONS : { ...REPLICATION_OPTIONS, since };
       // Named documents are sent from the replica's first change on, leaving the checkpoints alone.
       if (docIds) options = { ...options, doc_ids: docIds, checkpoint: false };
-      const result = await this.requireReplica().replicate.to(replicationHandle(this.requireServer()), options);
+      const server = replicationHandle(this.requireServer(), this.serverIds ?? undefined);
+      const result = await this.requireReplica().replicate.to(server, options);
       if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) sent to the server`);
       if (result.doc_write_failures > 0) {
         // The checkpoint moves past a refused document: it is remembered, or it would never be sent again.
@@ -381,7 +397,8 @@ export class SyncEngine {
 
   private async pullRemoteToReplica(): Promise<void> {
     try {
-      const result = await this.requireReplica().replicate.from(replicationHandle(this.requireServer()), REPLICATION_OPTIONS);
+      const server = replicationHandle(this.requireServer(), this.serverIds ?? undefined);
+      const result = await this.requireReplica().replicate.from(server, REPLICATION_OPTIONS);
       if (result.docs_written > 0) logger.info(`${LOG} ${result.docs_written} document(s) received from the server`);
     } catch (error) {
       logger.error(`${LOG} replication from the server failed`, error);
