@@ -2,6 +2,8 @@
 // the builder links only the first level, so the rest would be asked for only once those are read.
 // Also names, in a meta tag, the modules of the screen the app opens on (its default route, followed
 // through each level's empty-path redirect), which the page asks for while it starts.
+// Both sets are marked for eager compilation: the engine compiles their functions while they load,
+// off the main thread, instead of each one on its first call.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -11,6 +13,7 @@ const LINKED = /<link rel="modulepreload" href="([\w.-]+\.js)">/g;
 const DEFAULT_REDIRECT = /\{\s*path:\s*"",\s*redirectTo:\s*"([\w-]+)",\s*pathMatch:\s*"full"\s*\}/g;
 const FIRST_ROUTE_META = /<meta name="first-route-modules" content="[^"]*">/;
 const MAX_ROUTE_LEVELS = 5;
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -69,7 +72,24 @@ function nextLevelOf(folder, holders) {
   return undefined;
 }
 
-/** Adds the missing `modulepreload` links to the folder's index.html; returns how many it added. */
+/** Puts the eager-compilation hint at the top of each named script that lacks it; returns how many it marked. */
+export function markForEagerCompile(folder, names) {
+  let marked = 0;
+  for (const name of names) {
+    const file = join(folder, name);
+    if (!existsSync(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    if (text.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeFileSync(file, EAGER_COMPILE_HINT + text);
+    marked++;
+  }
+  return marked;
+}
+
+/**
+ * Adds the missing `modulepreload` links to the folder's index.html and marks the start-up and
+ * first-route modules for eager compilation; returns how many links it added.
+ */
 export function linkStaticImports(folder) {
   const indexFile = join(folder, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
@@ -85,5 +105,6 @@ export function linkStaticImports(folder) {
   if (meta) updated = updated.replace('</head>', `${meta}</head>`);
   updated = updated.replace(main[0], `${links}${main[0]}`);
   if (updated !== html) writeFileSync(indexFile, updated);
+  markForEagerCompile(folder, [main[1], ...startUp, ...firstRoute]);
   return missing.length;
 }

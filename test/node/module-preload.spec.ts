@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module
-import { linkStaticImports } from '../../scripts/module-preload.mjs';
+import { EAGER_COMPILE_HINT, linkStaticImports } from '../../scripts/module-preload.mjs';
 
 const folders: string[] = [];
 afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
@@ -77,6 +77,25 @@ describe('module preload links', () => {
     // a second run keeps one tag
     linkStaticImports(folder);
     expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it('marks the start-up and first-route modules, and only them, for eager compilation once', () => {
+    const folder = builtFolder({
+      'main-M.js': 'import"./chunk-A.js";var r=[{path:"",redirectTo:"main",pathMatch:"full"},{path:"main",loadChildren:()=>import("./chunk-MAIN.js")},{path:"x",loadChildren:()=>import("./chunk-X.js")}];',
+      'chunk-A.js': 'import"./chunk-B.js";',
+      'chunk-B.js': 'export const b=1;',
+      'chunk-MAIN.js': 'import"./chunk-M1.js";',
+      'chunk-M1.js': '',
+      'chunk-X.js': 'export const x=1;',
+    });
+    const before = (name: string) => readFileSync(join(folder, name), 'utf8');
+    const original = Object.fromEntries(['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-MAIN.js', 'chunk-M1.js', 'chunk-X.js'].map((n) => [n, before(n)]));
+    linkStaticImports(folder);
+    linkStaticImports(folder);
+    for (const name of ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-MAIN.js', 'chunk-M1.js']) {
+      expect(before(name)).toBe(EAGER_COMPILE_HINT + original[name]);
+    }
+    expect(before('chunk-X.js')).toBe(original['chunk-X.js']);
   });
 
   it.each([
