@@ -1,6 +1,6 @@
 import { Component, NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import Database from 'better-sqlite3';
 import en from '../assets/i18n/en.json';
 import { DATABASE_MIGRATIONS } from './core/database/database-migrations';
@@ -8,7 +8,7 @@ import { DATABASE_FILE_NAME, DATABASE_NAME } from './core/database/database.cons
 import { createTranslatedRootInjector } from './core/services/core-test-bed.test-util';
 import { AlertControllerStandIn, ToastControllerStandIn, whenShown } from './core/services/ionic-overlays.test-util';
 import { logger } from './core/services/logger';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 // @ts-expect-error the package ships no type declarations
 import { JSDOM } from 'jsdom';

@@ -1,5 +1,5 @@
 import { Injector, Provider } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { createInProcessSqlite, InProcessSqlite, InProcessSqliteOptions } from '../../../testing/in-process-sqlite-plugin';
 import { createRootInjector } from '../services/core-test-bed.test-util';

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootInjector } from './core-test-bed.test-util';
 import { ModalControllerStandIn } from './ionic-overlays.test-util';

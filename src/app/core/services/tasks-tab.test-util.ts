@@ -1,6 +1,8 @@
 import { Injector, Provider } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { createInProcessSqlite, InProcessSqlite } from '../../../testing/in-process-sqlite-plugin';
 import EN from '../../../assets/i18n/en.json';
 import KO from '../../../assets/i18n/ko.json';

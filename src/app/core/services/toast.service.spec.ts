@@ -1,4 +1,4 @@
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTranslatedRootInjector } from './core-test-bed.test-util';
 import { ToastControllerStandIn, whenShown } from './ionic-overlays.test-util';

@@ -1,6 +1,6 @@
 import { Injector, ProviderToken } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { addDays, subDays } from 'date-fns';
 import { Observable, Subscription } from 'rxjs';

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal, viewChild } from '@angular/core';
-import { IonButton, IonDatetime, IonIcon, IonPopover } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { DateInput, formatDateString } from '../../core/schedule/date-util';
 import { LocaleService } from '../../core/schedule/locale.service';
 import { DEFAULT_MAX_DATE, DEFAULT_MIN_DATE } from '../date-rules/datetime-value.rules';

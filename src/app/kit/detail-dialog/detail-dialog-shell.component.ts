@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonNote } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DialogHeaderComponent } from '../dialog-header/dialog-header.component';
 import { PopoverSelectButtonComponent } from '../popover-select-button/popover-select-button.component';

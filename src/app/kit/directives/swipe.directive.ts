@@ -1,5 +1,6 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject, output } from '@angular/core';
-import { createGesture, Gesture, GestureDetail } from '@ionic/angular';
+import type { Gesture, GestureDetail } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
 
 export type SwipeDirectionX = 'left' | 'right';
 export type SwipeDirectionY = 'up' | 'down';
@@ -43,6 +44,7 @@ export class SwipeDirective implements OnInit, OnDestroy {
   GESTURE_CREATED = false;
 
   private readonly el = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private readonly gestures = inject(GestureController);
   private gesture: Gesture | undefined;
 
   ngOnInit(): void {
@@ -57,7 +59,7 @@ export class SwipeDirective implements OnInit, OnDestroy {
 
   createGesture(): void {
     if (this.GESTURE_CREATED) return;
-    this.gesture = createGesture({
+    this.gesture = this.gestures.create({
       el: this.el,
       gestureName: 'swipe-gesture',
       canStart: (detail) => !startsOnDragHandle(detail.event),

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonPopover } from '@ionic/angular';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { EmojiPickerComponent } from '../emoji-picker/emoji-picker.component';
 import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-accessor';
 import { UnicodeIconComponent } from '../unicode-icon/unicode-icon.component';

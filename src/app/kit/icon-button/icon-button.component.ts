@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';
 import { IconSpec } from '../kit.types';
 

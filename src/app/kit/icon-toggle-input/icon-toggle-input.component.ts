@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-accessor';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';
 import { IconSpec } from '../kit.types';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, input, output, signal } from '@angular/core';
-import { IonItem } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
 import { DEFAULT_COLOR } from '../../core/state/category.store';
 import { DoubleClickDirective } from '../directives/double-click.directive';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ModalService } from '../../core/services/modal.service';
 import { DialogHeaderComponent } from '../dialog-header/dialog-header.component';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';

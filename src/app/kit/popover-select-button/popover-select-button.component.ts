@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnChanges, inject, input, output, signal, viewChild } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonList, IonPopover } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { TranslateService } from '@ngx-translate/core';
 import { generateId } from '../../core/database/identifier';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';

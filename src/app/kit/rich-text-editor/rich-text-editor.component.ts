@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, linkedSignal, signal, viewChild } from '@angular/core';
 import { ControlValueAccessor } from '@angular/forms';
-import { IonItem, Platform } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ContentChange, QuillEditorComponent } from 'ngx-quill';
 import type Quill from 'quill';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, effect, input, output, signal, viewChild } from '@angular/core';
 import { AbstractControl, ControlValueAccessor } from '@angular/forms';
-import { IonButton, IonSearchbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { valueAccessorFor } from '../forms/echoing-value-accessor';
 import { namedIconSrc } from '../icons';

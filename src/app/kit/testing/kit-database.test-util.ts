@@ -1,7 +1,7 @@
 import { Component, Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { openRenderedDatabase, RenderedDatabase } from '../../../testing/rendered-database.test-util';
 import { DATABASE_FILE_PLUGIN } from '../../core/database/database-file-plugin';

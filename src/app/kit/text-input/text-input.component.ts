@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, signal, viewChild } from '@angular/core';
-import { IonInput, IonItem } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmojiButtonComponent } from '../emoji-button/emoji-button.component';
 import { EchoingValueAccessor, valueAccessorFor } from '../forms/echoing-value-accessor';

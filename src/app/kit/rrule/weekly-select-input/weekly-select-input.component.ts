@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { valueAccessorFor } from '../../forms/echoing-value-accessor';
 import { WEEKLY_DAY_KEYS, WeeklyDays, WeeklyRepeatState } from '../rrule-form-state';

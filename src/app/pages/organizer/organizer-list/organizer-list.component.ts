@@ -1,6 +1,7 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, effect, input, output, viewChild } from '@angular/core';
-import { IonNote, IonProgressBar } from '@ionic/angular';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmptyListMessageComponent } from '../../../kit/empty-list-message/empty-list-message.component';
 import { IconSpec } from '../../../kit/kit.types';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonToolbar } from '@ionic/angular';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SearchToolbarInputComponent } from '../../../kit/search-toolbar-input/search-toolbar-input.component';
 import { SortsSelectInputComponent } from '../../../kit/sorts-select-input/sorts-select-input.component';
 

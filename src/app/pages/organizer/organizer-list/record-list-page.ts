@@ -1,6 +1,11 @@
 import { DestroyRef, Directive, OnInit, Signal, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewWillEnter } from '@ionic/angular';
 import { DataRefreshService } from '../../../core/services/data-refresh.service';
 import { ModalService } from '../../../core/services/modal.service';
 import { namedIconSrc } from '../../../kit/icons';

@@ -1,6 +1,8 @@
 import { EnvironmentInjector, SimpleChange, runInInjectionContext } from '@angular/core';
 import { FormControlDirective } from '@angular/forms';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import ko from '../../../../assets/i18n/ko.json';
 import { AlertControllerStandIn, ModalControllerStandIn, ToastControllerStandIn } from '../../../core/services/ionic-overlays.test-util';

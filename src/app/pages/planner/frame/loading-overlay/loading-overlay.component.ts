@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadingQuery } from '../../../../core/state/loading.store';
 
 /** Covers the screen and takes every pointer and key press while the loading flag is set. */

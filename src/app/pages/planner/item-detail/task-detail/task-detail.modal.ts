@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { DateStatusEntry, TaskFormValue, TaskItem } from '../../../../core/database/models';
 import { TaskService } from '../../../../core/database/task.service';
 import { formatDateString } from '../../../../core/schedule/date-util';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { DiaryItem } from '../../../../core/database/models';
 import { ScheduledActivityItem } from '../../../../core/schedule/schedule-item.model';
 import { DataRefreshService } from '../../../../core/services/data-refresh.service';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, viewChi
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonList } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
 import { tap } from 'rxjs';
 import { TaskItem } from '../../../../core/database/models';
 import { MainScheduleMovingService } from '../../../../core/schedule/main-schedule-moving.service';
