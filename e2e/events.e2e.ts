@@ -99,6 +99,8 @@ function copyState(): Promise<{ left: number; top: number; box: { left: number; 
  * point (or until the copy's probe point is on a zone and the zone lights up) and lets go once the copy is there.
  */
 async function drag(from: Locator, to: { x: number; y: number } | { zone: Locator }, opts: { beforeUp?: () => Promise<void> } = {}): Promise<void> {
+  // the view may be drawing its entries anew after the last change
+  await from.waitFor();
   const box = (await from.boundingBox())!;
   const down = { x: box.x + Math.min(box.width / 2, 30), y: box.y + box.height / 2 };
   // The copy keeps the offset of the pointer from where it was pressed.
