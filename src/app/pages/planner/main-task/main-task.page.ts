@@ -30,7 +30,7 @@ import { WidgetDataService } from '../../../core/services/widget-data.service';
 import { CategoryQuery } from '../../../core/state/category.query';
 import { MainTasksFilterQuery, ScheduledActivitiesQuery, ScheduledItemsBaseDateQuery } from '../../../core/state/schedule.query';
 import { LocalizedDatePipe } from '../../../kit/pipes/localized-date.pipe';
-import { whenIdle } from '../../../kit/when-idle';
+import { whenSettled } from '../../../kit/when-idle';
 import { SimplifiedSyncService } from '../../../sync/simplified-sync.service';
 import { loadItemEditors, loadTaskEditor } from '../item-detail/item-editor';
 import { ItemsDateSwiperComponent } from './items-date-swiper/items-date-swiper.component';
@@ -125,8 +125,8 @@ export class MainTaskPage implements OnInit, ViewWillEnter {
       setTimeout(() => {
         this.drawn = true;
         markDrawn();
-        // The dialogs' code waits until the first screen is up, then loads before anyone asks.
-        whenIdle(() => {
+        // The dialogs' code waits until the first screen has settled, then loads before anyone asks.
+        whenSettled(() => {
           loadItemEditors();
           loadFilterDialog().catch(() => undefined);
         });

@@ -20,7 +20,7 @@ import { ModalService } from '../../../../core/services/modal.service';
 import { CategoryQuery } from '../../../../core/state/category.query';
 import { SessionQuery } from '../../../../core/state/session.query';
 import { ColorDotComponent } from '../../../../kit/color-dot/color-dot.component';
-import { whenIdle } from '../../../../kit/when-idle';
+import { whenSettled } from '../../../../kit/when-idle';
 import { SIDE_MENU_ROUTES } from './side-menu-routes';
 
 /** The frame's one side menu: the active categories, the organizer pages, the data pages and information. */
@@ -41,13 +41,13 @@ export class SideMenuComponent {
   readonly contact = environment.contact;
   readonly categories = toSignal(inject(CategoryQuery).displayCategories$(), { initialValue: [] });
   readonly signedIn = toSignal(inject(SessionQuery).select((s) => !!s?.userId).pipe(map(Boolean)), { initialValue: false });
-  /** The closed menu's list is built once the first screen is up (or when the menu opens before that). */
+  /** The closed menu's list is built a while after the first screen (or when the menu opens before that). */
   readonly contentShown = signal(false);
 
   constructor() {
     const startup = inject(FrameStartupState);
     effect(() => {
-      if (startup.phase() !== 'starting') whenIdle(() => this.showContent());
+      if (startup.phase() !== 'starting') whenSettled(() => this.showContent());
     });
   }
 
