@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { valueAccessorFor } from '../forms/echoing-value-accessor';
-import { namedIconSrc } from '../icons';
+import { closeCircle, searchOutline } from 'ionicons/icons';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';
 import { IconSpec } from '../kit.types';
 
@@ -87,8 +87,9 @@ export class SearchToolbarInputComponent implements ControlValueAccessor, OnInit
 
   readonly value = signal<string>('');
   readonly showType = signal<SearchToolbarPanel>(null);
-  readonly searchIcon = namedIconSrc('search-outline');
-  readonly clearIcon = namedIconSrc('close-circle');
+  // Data addresses: drawn without a request.
+  readonly searchIcon = searchOutline;
+  readonly clearIcon = closeCircle;
   readonly filterIcon: IconSpec = { iconName: 'options-outline' };
   readonly sortIcon: IconSpec = { iconName: 'swap-vertical-outline' };
 
