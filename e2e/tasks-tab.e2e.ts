@@ -174,15 +174,15 @@ describe('tasks tab in the real window', () => {
     await shoot('tasks-en');
   });
 
-  it('draws the header, zone and add icons', async () => {
+  it('draws the header, zone, search field and add icons', async () => {
     const drawn = () =>
       page.evaluate(() =>
-        Array.from(document.querySelectorAll('app-main-task ion-header ion-icon, app-main-task .options-zone ion-icon, app-main-task ion-fab ion-icon')).map(
-          (icon) => icon.shadowRoot?.querySelector('svg path, svg rect, svg circle') != null,
-        ),
+        Array.from(
+          document.querySelectorAll('app-main-task ion-header ion-icon, app-main-task .options-zone ion-icon, app-main-task ion-searchbar ion-icon, app-main-task ion-fab ion-icon'),
+        ).map((icon) => icon.shadowRoot?.querySelector('svg path, svg rect, svg circle') != null),
       );
-    // The heart, the options, the three zones and the add button; no sync button without a server.
-    await expect.poll(drawn).toEqual([true, true, true, true, true, true]);
+    // The heart, the options, the three zones, the search field's search and clear icons and the add button; no sync button without a server.
+    await expect.poll(drawn).toEqual([true, true, true, true, true, true, true, true]);
   });
 
   it('ticks and unticks a task with a note, and a cancelled note keeps it', async () => {
