@@ -1,9 +1,9 @@
 import chokidar, { type FSWatcher } from 'chokidar';
 import { join } from 'node:path';
 import type { AppConfig, DesktopOptions } from './app-config';
-import { isAppUrl } from './runtime/app-origin';
+import { APP_ORIGIN, isAppUrl } from './runtime/app-origin';
 import { AnswerPieces } from './runtime/answer-pieces';
-import { buildBridgeScript, HOST_BINDING } from './runtime/bridge-script';
+import { buildBridgeScript, HOST_ANSWER, HOST_CALL_BINDING } from './runtime/bridge-script';
 import { AppWindow, BrowserRuntime } from './runtime/browser-runtime';
 import { buildContentSecurityPolicy, withContentSecurityPolicy } from './runtime/csp';
 import { PluginHost, type HostPlugin, type PluginRequest } from './runtime/plugin-host';
@@ -108,7 +108,8 @@ export class DesktopApp {
   async init(): Promise<void> {
     const runtime = this.runtime;
     // guards and request handlers are in place before the first page script can run
-    const [win] = await Promise.all([runtime.createMainWindow(), this.installGuardsAndHandlers()]);
+    const created = runtime.createMainWindow();
+    const [win] = await Promise.all([created, this.installGuardsAndHandlers(created)]);
     this.MainWindow = win;
     this.followGeometry(win);
     if (this.options.backgroundColor) {
@@ -132,7 +133,7 @@ export class DesktopApp {
     this.menuCommands = new Set(template.flatMap((item) => MENU_COMMANDS[item.role] ?? []));
   }
 
-  private async installGuardsAndHandlers(): Promise<void> {
+  private async installGuardsAndHandlers(created: Promise<AppWindow>): Promise<void> {
     const runtime = this.runtime;
     this.pluginHost = new PluginHost(this.env.plugins, (cls, type, args) => {
       const page = this.MainWindow?.page;
@@ -144,16 +145,22 @@ export class DesktopApp {
         )
         .catch(() => {});
     });
-    await Promise.all([runtime.installRouting((url) => isAppUrl(url)), this.installHostChannel()]);
+    await Promise.all([runtime.installRouting((url) => isAppUrl(url)), this.installHostChannel(created)]);
   }
 
-  /** The page's channel to the plugins: the binding first, then the bridge script that finds it at document start. */
-  private async installHostChannel(): Promise<void> {
+  /** The page's channel to the plugins: the window's binding and the bridge script that finds it at document start. */
+  private async installHostChannel(created: Promise<AppWindow>): Promise<void> {
     const runtime = this.runtime;
-    await runtime.exposeBinding(HOST_BINDING, async (source, text) => {
-      const win = this.MainWindow;
+    const bridge = runtime.addInitScript(
+      buildBridgeScript({ plugins: this.pluginHost!.methodTable(), developmentMode: this.env.developmentMode }),
+    );
+    const win = await created;
+    const channel = win.openHostChannel(HOST_CALL_BINDING, HOST_ANSWER, async (caller, text) => {
       const fromApp =
-        !!win && source.page === win.page && source.frame === win.page.mainFrame() && isAppUrl(source.frame.url());
+        caller.window === this.MainWindow &&
+        caller.mainFrame &&
+        caller.origin === APP_ORIGIN &&
+        isAppUrl(caller.window.page.mainFrame().url());
       if (!fromApp) return JSON.stringify({ ok: false, error: 'Request refused: not from the application page' });
       let request: PluginRequest;
       try {
@@ -177,9 +184,7 @@ export class DesktopApp {
       if (request.kind === 'piece') return this.answerPieces.take(request.id, request.index);
       return this.answerPieces.hold(await this.pluginHost!.answer(request));
     });
-    await runtime.addInitScript(
-      buildBridgeScript({ plugins: this.pluginHost!.methodTable(), developmentMode: this.env.developmentMode }),
-    );
+    await Promise.all([bridge, channel]);
   }
 
   /** Lets plugins drop what a replaced or closed page left unfinished (open transactions). */

@@ -1,4 +1,7 @@
 export const HOST_BINDING = '__vantorelleHost';
+/** The window's raw binding: takes `<id> <request>`; the host answers by calling HOST_ANSWER(id, answer). */
+export const HOST_CALL_BINDING = '__vantorelleHostCall';
+export const HOST_ANSWER = '__vantorelleHostAnswer';
 export const EVENT_DISPATCHER = '__vantorelleEvent';
 export const PLATFORM_GLOBAL = 'DesktopPlatform';
 export const PLATFORM_NAME = 'desktop';
@@ -18,12 +21,35 @@ export function buildBridgeScript(options: BridgeOptions): string {
     plugins: options.plugins,
     dev: options.developmentMode,
     binding: HOST_BINDING,
+    call: HOST_CALL_BINDING,
+    answer: HOST_ANSWER,
     dispatcher: EVENT_DISPATCHER,
     global: PLATFORM_GLOBAL,
     name: PLATFORM_NAME,
   });
   return `(() => {
   const cfg = ${config};
+  // the request function over the raw binding, in every frame that has it (the host refuses all but the app page)
+  const raw = window[cfg.call];
+  if (typeof raw === 'function' && !Object.getOwnPropertyDescriptor(window, cfg.binding)) {
+    const waiting = new Map();
+    let last = 0;
+    Object.defineProperty(window, cfg.answer, {
+      value: (id, text) => {
+        const resolve = waiting.get(id);
+        if (!resolve) return;
+        waiting.delete(id);
+        resolve(text);
+      },
+    });
+    Object.defineProperty(window, cfg.binding, {
+      value: (text) => new Promise((resolve) => {
+        const id = ++last;
+        waiting.set(id, resolve);
+        raw(id + ' ' + (typeof text === 'string' ? text : ''));
+      }),
+    });
+  }
   if (window.top !== window) return;
   const send = window[cfg.binding];
   if (typeof send !== 'function') return;

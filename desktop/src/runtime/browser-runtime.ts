@@ -28,6 +28,24 @@ const OFF_SCREEN = -20000;
 /** Subresource types the window's own session answers from the app folder; documents go through the route. */
 const DIRECT_RESOURCE_TYPES: Protocol.Network.ResourceType[] = ['Stylesheet', 'Image', 'Media', 'Font', 'Script', 'XHR', 'Fetch', 'Other'];
 
+/** Who made a call on the window's host channel, as its DevTools session knows it. */
+export interface ChannelCaller {
+  window: AppWindow;
+  /** the main world of the window's top document */
+  mainFrame: boolean;
+  /** the calling document's origin */
+  origin: string;
+}
+
+export type ChannelHandler = (caller: ChannelCaller, text: string) => Promise<string>;
+
+interface KnownContext {
+  uniqueId: string;
+  frameId: string;
+  isDefault: boolean;
+  origin: string;
+}
+
 const START_PAGE =
   'data:text/html,' +
   encodeURIComponent('<!doctype html><html><head><title>Vantorelle</title></head><body></body></html>');
@@ -120,6 +138,59 @@ export class AppWindow extends EventEmitter {
       // a request still waiting goes on to the route (a cancelled one refuses both)
       .catch(() => this.cdp.send('Fetch.continueRequest', { requestId }))
       .catch(() => {});
+  }
+
+  /**
+   * A host channel on the window's own session: the page calls the binding `name` with `<id> <text>`, and
+   * the answer comes back to the calling document by a call of its function `answerName(id, answer)`.
+   * The binding is in every document of the window from its creation; the session's view of the execution
+   * contexts tells which frame and origin each call comes from.
+   */
+  async openHostChannel(name: string, answerName: string, handler: ChannelHandler): Promise<void> {
+    const contexts = new Map<number, KnownContext>();
+    let mainFrameId = '';
+    this.cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      contexts.set(context.id, {
+        uniqueId: context.uniqueId,
+        frameId: String(aux.frameId ?? ''),
+        isDefault: aux.isDefault === true,
+        origin: context.origin,
+      });
+    });
+    this.cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
+    this.cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+    const answerFunction = `function (id, text) { const answer = globalThis[${JSON.stringify(answerName)}]; if (typeof answer === 'function') answer(id, text); }`;
+    this.cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== name) return;
+      const space = event.payload.indexOf(' ');
+      const id = Number(event.payload.slice(0, space));
+      if (space < 1 || !Number.isSafeInteger(id)) return;
+      const context = contexts.get(event.executionContextId);
+      const caller: ChannelCaller = {
+        window: this,
+        mainFrame: !!context && context.isDefault && !!mainFrameId && context.frameId === mainFrameId,
+        origin: context?.origin ?? '',
+      };
+      void handler(caller, event.payload.slice(space + 1))
+        .catch(() => JSON.stringify({ ok: false, error: 'Request failed' }))
+        .then((answer) =>
+          this.cdp.send('Runtime.callFunctionOn', {
+            functionDeclaration: answerFunction,
+            ...(context ? { uniqueContextId: context.uniqueId } : { executionContextId: event.executionContextId }),
+            arguments: [{ value: id }, { value: answer }],
+            silent: true,
+          }),
+        )
+        // the document is gone
+        .catch(() => {});
+    });
+    const [{ frameTree }] = await Promise.all([
+      this.cdp.send('Page.getFrameTree'),
+      this.cdp.send('Runtime.addBinding', { name }),
+      this.cdp.send('Runtime.enable'),
+    ]);
+    mainFrameId = frameTree.frame.id;
   }
 
   isDestroyed(): boolean {
@@ -367,12 +438,6 @@ export class BrowserRuntime extends EventEmitter {
   private async serveAppFile(route: Route, url: string): Promise<void> {
     const { status, headers, body } = this.appFileAnswer(url);
     await route.fulfill({ status, headers, body });
-  }
-
-  async exposeBinding(name: string, handler: (source: { page: Page; frame: import('playwright-core').Frame }, text: string) => Promise<string>): Promise<void> {
-    await this.browserContext.exposeBinding(name, (source, text: unknown) =>
-      handler({ page: source.page, frame: source.frame }, typeof text === 'string' ? text : ''),
-    );
   }
 
   async addInitScript(script: string): Promise<void> {
