@@ -208,6 +208,40 @@ describe.each([
     await ctx.unroute('https://www.youtube-nocookie.com/embed/probe');
   });
 
+  it('refuses a host request from a frame of the app origin, and another window of the app has no channel', async () => {
+    await page().evaluate(() => {
+      const f = document.createElement('iframe');
+      f.srcdoc = '<p>frame</p>';
+      f.id = 'same-origin-probe';
+      document.body.appendChild(f);
+    });
+    await expect.poll(() => page().frames().some((f) => f.url() === 'about:srcdoc')).toBe(true);
+    const frame = page().frames().find((f) => f.url() === 'about:srcdoc');
+    await frame!.waitForFunction(() => document.readyState === 'complete' && !!document.querySelector('p'));
+    const answer = await frame!.evaluate(async () => {
+      const request = { kind: 'call', cls: 'SQLite', method: 'query', args: [{ database: 'app_data', statement: 'SELECT 1', values: [] }] };
+      return JSON.parse(await (window as any).__vantorelleHost(JSON.stringify(request)));
+    });
+    expect(answer).toEqual({ ok: false, error: 'Request refused: not from the application page' });
+    expect(await frame!.evaluate(() => [window.origin, typeof (window as any).DesktopPlatform])).toEqual([
+      'http://vantorelle.localhost',
+      'undefined',
+    ]);
+    await page().evaluate(() => document.getElementById('same-origin-probe')?.remove());
+
+    const popup = page().context().waitForEvent('page');
+    await page().evaluate(() => void window.open('/other-window'));
+    const other = await popup;
+    await other.waitForLoadState('domcontentloaded');
+    expect(await other.evaluate(() => [location.origin, typeof (window as any).__vantorelleHost, typeof (window as any).DesktopPlatform])).toEqual([
+      'http://vantorelle.localhost',
+      'undefined',
+      'undefined',
+    ]);
+    await other.close();
+    expect(await page().evaluate(() => typeof (window as any).DesktopPlatform)).toBe('object');
+  });
+
   it('refuses methods and classes that are not listed', async () => {
     const answer = await page().evaluate(async () => {
       const send = (window as any).__vantorelleHost;

@@ -88,4 +88,63 @@ describe('page bridge', () => {
     runInNewContext(buildBridgeScript({ plugins: { SQLite: ['open'] }, developmentMode: false }), window);
     expect(window.DesktopPlatform).toBeUndefined();
   });
+
+  describe('over the window binding', () => {
+    function loadOnBinding(top = true) {
+      const sent: { id: number; text: string }[] = [];
+      const window: Record<string, any> = {
+        crypto: webcrypto,
+        addEventListener: () => {},
+        __vantorelleHostCall: (payload: string) => {
+          const space = payload.indexOf(' ');
+          sent.push({ id: Number(payload.slice(0, space)), text: payload.slice(space + 1) });
+        },
+      };
+      window.top = top ? window : {};
+      window.window = window;
+      runInNewContext(buildBridgeScript({ plugins: { SQLite: ['open', 'query'] }, developmentMode: false }), window);
+      const answer = (index: number, body: object) => window.__vantorelleHostAnswer(sent[index].id, JSON.stringify(body));
+      return { window, sent, answer };
+    }
+
+    it('numbers each request and settles it with its own answer, in any order and once', async () => {
+      const { window, sent, answer } = loadOnBinding();
+      const { SQLite } = window.DesktopPlatform.Plugins;
+      const first = SQLite.query({ statement: 'SELECT 1' });
+      const second = SQLite.open({});
+      const raw = window.__vantorelleHost(42);
+      expect(new Set(sent.map((m) => m.id)).size).toBe(3);
+      expect(JSON.parse(sent[0].text)).toMatchObject({ kind: 'call', cls: 'SQLite', method: 'query', args: [{ statement: 'SELECT 1' }] });
+      expect(sent[2].text).toBe('');
+      answer(1, { ok: false, error: 'database is locked' });
+      answer(0, { ok: true, result: 'one' });
+      answer(0, { ok: true, result: 'again' });
+      window.__vantorelleHostAnswer(999, '{"ok":true,"result":"stray"}');
+      answer(2, { ok: false, error: 'Request refused: not readable' });
+      expect(await first).toBe('one');
+      await expect(second).rejects.toThrow('database is locked');
+      expect(JSON.parse(await raw)).toEqual({ ok: false, error: 'Request refused: not readable' });
+    });
+
+    it('takes a large answer piece by piece', async () => {
+      const { window, sent, answer } = loadOnBinding();
+      const result = window.DesktopPlatform.Plugins.SQLite.query({});
+      answer(0, { ok: true, pieces: 2, id: 'held' });
+      const whole = JSON.stringify({ ok: true, result: { values: ['a'.repeat(10)] } });
+      for (const [index, piece] of [whole.slice(0, 7), whole.slice(7)].entries()) {
+        await expect.poll(() => sent.length).toBe(index + 2);
+        expect(JSON.parse(sent[index + 1].text)).toMatchObject({ kind: 'piece', id: 'held', index, doc: JSON.parse(sent[0].text).doc });
+        answer(index + 1, { ok: true, piece });
+      }
+      expect(await result).toEqual({ values: ['a'.repeat(10)] });
+    });
+
+    it('gives a frame the request function and nothing else', async () => {
+      const { window, sent, answer } = loadOnBinding(false);
+      expect(window.DesktopPlatform).toBeUndefined();
+      const refused = window.__vantorelleHost('{"kind":"call"}');
+      answer(0, { ok: false, error: 'Request refused: not from the application page' });
+      expect(JSON.parse(await refused).ok).toBe(false);
+    });
+  });
 });
