@@ -173,7 +173,7 @@ export class AppWindow extends EventEmitter {
         origin: context?.origin ?? '',
       };
       void handler(caller, event.payload.slice(space + 1))
-        .catch(() => JSON.stringify({ ok: false, error: 'Request failed' }))
+        .catch((error: unknown) => JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) }))
         .then((answer) =>
           this.cdp.send('Runtime.callFunctionOn', {
             functionDeclaration: answerFunction,
