@@ -196,6 +196,32 @@ describe('SQLite host plugin: opening and upgrades', () => {
     expect(versionOnDisk()).toBe(1);
   });
 
+  it('reopen runs its follow-up statements each alone on the opened file, stops at the first that fails, and never on a newer file', async () => {
+    await openWithTable();
+    await plugin.run({ database, statement: "INSERT INTO t (v) VALUES ('a'), ('b')" });
+    const upgrade = [{ toVersion: 2, statements: ["INSERT INTO t (v) VALUES ('step 2')"] }];
+    const then = [
+      { statement: "UPDATE t SET v = v || '!' WHERE v <> ?", values: ['step 2'] },
+      { statement: 'INSERT INTO missing VALUES (1)' },
+      { statement: "DELETE FROM t WHERE v = 'a!'" },
+    ];
+    // The open stands and is told apart from the follow-up's failure; the first statement stays done.
+    expect(await plugin.reopen({ database, version: 2, upgrade, then })).toEqual({
+      database,
+      version: 2,
+      then: { results: [2], error: expect.stringMatching(/no such table: missing/) },
+    });
+    expect((await plugin.query({ database, statement: 'SELECT v FROM t ORDER BY id' })).values).toEqual([{ v: 'a!' }, { v: 'b!' }, { v: 'step 2' }]);
+    expect(await plugin.reopen({ database, version: 2, upgrade, then: [then[2]] })).toEqual({ database, version: 2, then: { results: [1] } });
+
+    await plugin.closeAll();
+    const before = readFileSync(file());
+    expect(await plugin.reopen({ database, version: 1, upgrade: [], then: [then[0]] })).toEqual({ database, version: 2 });
+    await plugin.closeAll();
+    expect(readFileSync(file()).equals(before)).toBe(true);
+    await expect(plugin.reopen({ database, version: 2, upgrade, then: 'DELETE FROM t' as never })).rejects.toThrow(/then must be a list/);
+  });
+
   it.each([['../x'], ['a.b'], [''], ['a/b'], ['name with space'], [undefined], [42]])('refuses the database name %j', async (name) => {
     const options = { database: name as string, version: 1 };
     await expect(plugin.open(options)).rejects.toThrow(/Invalid database name/);

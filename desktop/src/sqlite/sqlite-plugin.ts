@@ -26,6 +26,12 @@ export interface SetEntry {
 
 export type Row = Record<string, unknown>;
 
+/** What the statements sent with a reopen did: the changes of each that ran, and the failure that stopped them. */
+export interface ReopenFollowUp {
+  results: number[];
+  error?: string;
+}
+
 /** A BLOB value as it crosses to and from the page: its bytes as Base64 text. */
 export interface BlobValue {
   blob: string;
@@ -290,14 +296,32 @@ export class SQLite {
   /**
    * A start of the database in one request: closes every connection, registers the database's
    * upgrade steps and opens it, which runs them. A malformed request closes nothing.
+   * `then` runs once the file is open at `version` (never on a file of a newer version), each
+   * entry alone and in order, as `executeSet` without a transaction: the first that fails stops
+   * the rest. Its outcome is told apart from the open's, which has happened either way.
    */
-  async reopen(options: { database: string; version: number; upgrade: UpgradeStep[] }): Promise<{ database: string; version: number }> {
+  async reopen(options: { database: string; version: number; upgrade: UpgradeStep[]; then?: SetEntry[] }): Promise<{
+    database: string;
+    version: number;
+    then?: ReopenFollowUp;
+  }> {
     const database = checkName(options);
     const version = checkVersion(options.version, 'version');
     const steps = checkedSteps(options.upgrade);
+    const then = options.then;
+    if (then !== undefined && !Array.isArray(then)) throw new Error('then must be a list of statements');
     await this.closeAll();
     this.#register(database, steps);
-    return this.open({ database, version });
+    const opened = await this.open({ database, version });
+    if (!then || opened.version !== version) return opened;
+    const db = this.#db({ database });
+    const results: number[] = [];
+    try {
+      for (const entry of then) results.push(runText(db, entry?.statement, entry?.values).changes);
+    } catch (error) {
+      return { ...opened, then: { results, error: messageOf(error) } };
+    }
+    return { ...opened, then: { results } };
   }
 
   async query(options: StatementOptions): Promise<{ values: Row[] }> {

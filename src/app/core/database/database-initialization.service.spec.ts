@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DelayedScheduleMovingService } from '../schedule/delayed-task-moving.service';
 import { CategoriesStore } from '../state/category.store';
 import { LabelsStore } from '../state/label.store';
 import { DatabaseInitializationService } from './database-initialization.service';
@@ -91,8 +92,28 @@ describe('DatabaseInitializationService', () => {
     expect(await early).toEqual([{ n: 6 }]);
     const methods = tb.sqlite.requests.map((r) => r.method);
     expect(methods[0]).toBe('reopen');
-    expect(tb.sqlite.requests[0].options).toEqual({ database: DATABASE_NAME, version: 2, upgrade: DATABASE_MIGRATIONS });
-    expect(methods.filter((m) => ['closeAll', 'addUpgradeStatement', 'open', 'reopen'].includes(m))).toEqual(['reopen']);
+    // The delayed-task rule for today goes with it, as statements of their own after the open.
+    const rule = tb.injector.get(DelayedScheduleMovingService).prepareRun().statements.map((s) => ({ statement: s.statement, values: [...(s.values ?? [])] }));
+    expect(tb.sqlite.requests[0].options).toEqual({ database: DATABASE_NAME, version: 2, upgrade: DATABASE_MIGRATIONS, then: rule });
+    expect(methods.filter((m) => ['closeAll', 'addUpgradeStatement', 'open', 'reopen', 'executeSet'].includes(m))).toEqual(['reopen']);
+  });
+
+  it('fails the start with the delayed-task rule\'s error, on a file left open and migrated', async () => {
+    await start();
+    for (const statement of [
+      "INSERT INTO task (id, tenant_id, category_id, title) VALUES ('old', '1', 'default_category_weekly', 'Old task')",
+      "INSERT INTO task_date_status (tenant_id, task_id, target_date, status) VALUES ('1', 'old', '2024-05-09', 'Schedule')",
+      "CREATE TRIGGER refuse_give_up BEFORE UPDATE OF delete_yn ON task_date_status BEGIN SELECT RAISE(ABORT, 'give-up refused'); END",
+    ]) {
+      await tb.exec(statement);
+    }
+    await expect(start()).rejects.toThrow('give-up refused');
+    expect(await version()).toBe(2);
+    // Each statement alone: the move to today stands, the give-up did not happen.
+    expect(await tb.db.query('SELECT target_date AS day, delete_yn AS del FROM task_date_status ORDER BY day')).toEqual([
+      { day: '2024-05-09', del: 'N' },
+      { day: '2024-05-10', del: 'N' },
+    ]);
   });
 
   it('refuses a file written by a newer version, at start and after, and leaves it as it was', async () => {

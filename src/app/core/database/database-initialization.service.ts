@@ -49,13 +49,25 @@ export class DatabaseInitializationService {
   async initializeSqliteDB(options: DatabaseStartOptions = {}): Promise<void> {
     logger.debug(`${LOG} start`);
     // No other request runs between closing and the migrated file being open again.
+    // On a plain start the delayed-task rule travels with the reopen: one request fewer before the first screen.
+    const replacement = options.replaceFile;
+    const rule = replacement ? undefined : this.delayedTasks.prepareRun();
+    let ruleResults: readonly number[] | undefined;
     const replacementFailure = await this.database.runExclusive(async (db) => {
-      const replacement = options.replaceFile;
-      if (!replacement) return this.reopenMigrated(db);
+      if (!replacement) {
+        ruleResults = await db.reopenMigrated(rule!.statements);
+        logger.debug(`${LOG} connections closed, migrations registered, database open`);
+        return undefined;
+      }
       await this.closeAllConnections(db);
       return this.replaceAndOpen(db, replacement);
     });
-    await this.resetDelayedTaskStatus();
+    if (rule) {
+      await this.delayedTasks.resetDelayedTaskDateStatus({ run: rule, results: ruleResults ?? [] });
+      logger.debug(`${LOG} delayed tasks handled`);
+    } else {
+      await this.resetDelayedTaskStatus();
+    }
     this.fetchDatabaseMasterData();
     logger.debug(`${LOG} end`, DATABASE_NAME);
     if (replacementFailure) throw replacementFailure;
@@ -87,13 +99,6 @@ export class DatabaseInitializationService {
     } catch (error) {
       logger.warn(`${LOG} the old database file could not be removed`, messageOf(error));
     }
-    return undefined;
-  }
-
-  /** Closes the connections, registers the migrations and opens the file, in one request. */
-  private async reopenMigrated(db: ExclusiveDatabase): Promise<undefined> {
-    await db.reopenMigrated();
-    logger.debug(`${LOG} connections closed, migrations registered, database open`);
     return undefined;
   }
 

@@ -28,8 +28,12 @@ export interface ExclusiveDatabase extends DatabaseExecutor {
   executeBatch(statements: readonly SqlStatement[], tables: readonly string[], skipChangeEvent?: boolean): Promise<boolean>;
   /** Closes every connection; the next statement opens and migrates the file again. */
   closeAllConnections(): Promise<void>;
-  /** Closes every connection, registers the migrations and opens the file, which runs them: one request. */
-  reopenMigrated(): Promise<SqliteConnection>;
+  /**
+   * Closes every connection, registers the migrations and opens the file, which runs them, then runs
+   * each of `then` alone, as executeEachAlone: one request. Gives the changes of each of `then`, or
+   * the failure of the first that failed (the file is open either way).
+   */
+  reopenMigrated(then?: readonly SqlStatement[]): Promise<number[]>;
 }
 
 const LOG = '[DatabaseService]';
@@ -119,8 +123,8 @@ export class DatabaseService implements ExclusiveDatabase {
     return this.lock.exclusive(() => this.closeConnections());
   }
 
-  reopenMigrated(): Promise<SqliteConnection> {
-    return this.lock.exclusive(() => this.reopen());
+  reopenMigrated(then: readonly SqlStatement[] = []): Promise<number[]> {
+    return this.lock.exclusive(() => this.reopen(then));
   }
 
   /**
@@ -145,7 +149,7 @@ export class DatabaseService implements ExclusiveDatabase {
     runExecute: (sql, params) => this.runExecute(sql, params),
     runTransaction: (work) => this.runTransaction(work),
     closeConnections: () => this.closeConnections(),
-    reopen: () => this.reopen(),
+    reopen: (then) => this.reopen(then),
     emitLocalChange: () => this.localChange.next(),
   };
 
@@ -193,11 +197,14 @@ export class DatabaseService implements ExclusiveDatabase {
     await this.sqlite.closeAllConnections();
   }
 
-  private async reopen(): Promise<SqliteConnection> {
+  private async reopen(then: readonly SqlStatement[]): Promise<number[]> {
     this.current = null;
-    const connection = await this.sqlite.reopenDatabase({ database: DATABASE_NAME, upgrade: DATABASE_MIGRATIONS }, DATABASE_VERSION);
+    for (const s of then) logStatement(s.statement, s.values ?? []);
+    const { results, error } = await this.sqlite.reopenDatabase({ database: DATABASE_NAME, upgrade: DATABASE_MIGRATIONS }, DATABASE_VERSION, then);
     this.migrationsRegistered = true;
-    return connection;
+    if (error) throw error;
+    then.forEach(() => this.localChange.next());
+    return results;
   }
 
   private shared<T>(fn: () => Promise<T>): Promise<T> {
@@ -247,7 +254,7 @@ interface UnlockedDatabase {
   runExecute(sql: string, params: readonly SqlValue[]): Promise<ChangeRecord>;
   runTransaction(work: TransactionWork): Promise<readonly string[]>;
   closeConnections(): Promise<void>;
-  reopen(): Promise<SqliteConnection>;
+  reopen(then: readonly SqlStatement[]): Promise<number[]>;
   emitLocalChange(): void;
 }
 
@@ -289,8 +296,8 @@ class ExclusiveSession implements ExclusiveDatabase {
     return this.live(() => this.service.closeConnections());
   }
 
-  reopenMigrated(): Promise<SqliteConnection> {
-    return this.live(() => this.service.reopen());
+  reopenMigrated(then: readonly SqlStatement[] = []): Promise<number[]> {
+    return this.live(() => this.service.reopen(then));
   }
 
   end(): void {

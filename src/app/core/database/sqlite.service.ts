@@ -45,8 +45,15 @@ export interface SqlitePlugin {
   open(options: { database: string; version: number }): Promise<{ database: string; version: number }>;
   close(options: DatabaseOptions): Promise<unknown>;
   closeAll(): Promise<unknown>;
-  /** closeAll, addUpgradeStatement and open of one database as one request. */
-  reopen(options: { database: string; version: number; upgrade: { toVersion: number; statements: string[] }[] }): Promise<{ database: string; version: number }>;
+  /**
+   * closeAll, addUpgradeStatement and open of one database as one request; `then` runs each of its
+   * statements alone once the file is open at `version`, and `then` of the answer says how that went.
+   */
+  reopen(options: { database: string; version: number; upgrade: { toVersion: number; statements: string[] }[]; then?: PluginStatement[] }): Promise<{
+    database: string;
+    version: number;
+    then?: { results: number[]; error?: string };
+  }>;
   query(options: DatabaseOptions & PluginStatement): Promise<{ values: SqlRow[] }>;
   run(options: DatabaseOptions & PluginStatement): Promise<{ changes: ChangeRecord }>;
   executeSet(options: DatabaseOptions & { set: PluginStatement[]; transaction: boolean }): Promise<{
@@ -232,12 +239,26 @@ export class SqliteService {
 
   /**
    * Closes every connection, registers the upgrade steps and opens the database again (which runs
-   * them), all in one request: the database start. Gives the new connection as getDbConnection does.
+   * them), then runs each of `then` alone on the opened file, as executeSet without a transaction:
+   * all in one request, the database start. Gives the new connection as getDbConnection does; when
+   * one of `then` failed, also that failure, with the changes of those that ran.
    */
-  async reopenDatabase(options: SqliteUpgrade, version: number): Promise<SqliteConnection> {
+  async reopenDatabase(
+    options: SqliteUpgrade,
+    version: number,
+    then: readonly SqlStatement[] = [],
+  ): Promise<{ connection: SqliteConnection; results: number[]; error?: Error }> {
     await this.forgetConnections();
-    const opened = await this.plugin.reopen({ database: options.database, version, upgrade: copiedSteps(options) });
-    return this.adopt(options.database, version, opened.version);
+    const opened = await this.plugin.reopen({
+      database: options.database,
+      version,
+      upgrade: copiedSteps(options),
+      then: then.map((s) => entry(s.statement, s.values)),
+    });
+    const connection = await this.adopt(options.database, version, opened.version);
+    const outcome = opened.then;
+    if (!outcome) return { connection, results: [], error: new Error('The statements sent with the database start did not run') };
+    return { connection, results: outcome.results, error: outcome.error === undefined ? undefined : new Error(outcome.error) };
   }
 
   /** The connection the host opened at `openedVersion`, refused when a newer build wrote the file. */

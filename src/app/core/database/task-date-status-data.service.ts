@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { formatDateString } from '../schedule/date-util';
 import { DEFAULT_TENANT_ID } from '../state/session.store';
 import { DatabaseService } from './database.service';
+import type { SqlStatement } from './sqlite.service';
 import { DatabaseTables } from './database.constants';
 import { DateStatusEntry, TaskDateStatus } from './models';
 import { TaskDateStatusFilter } from './read-statements';
@@ -66,7 +67,17 @@ export class TaskDateStatusDataService {
    * before `today` is given up. When the move fails, nothing is given up.
    */
   async applyDelayedTaskRule(move: boolean, today: string = todayKey()): Promise<DelayedTaskCounts> {
-    const results = await this.database.executeEachAlone(this.repository.delayedTaskRuleStatements({ targetDate: today }, move));
-    return move ? { moved: results[0] ?? 0, givenUp: results[1] ?? 0 } : { moved: 0, givenUp: results[0] ?? 0 };
+    const results = await this.database.executeEachAlone(this.delayedTaskRuleStatements(move, today));
+    return delayedTaskCounts(move, results);
   }
+
+  /** The rule's statements, for a caller that sends them with other work (the database start). */
+  delayedTaskRuleStatements(move: boolean, today: string): readonly SqlStatement[] {
+    return this.repository.delayedTaskRuleStatements({ targetDate: today }, move);
+  }
+}
+
+/** What the rule's statements did, from the changes of each. */
+export function delayedTaskCounts(move: boolean, results: readonly number[]): DelayedTaskCounts {
+  return move ? { moved: results[0] ?? 0, givenUp: results[1] ?? 0 } : { moved: 0, givenUp: results[0] ?? 0 };
 }
