@@ -1,11 +1,11 @@
-import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, lstatSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, existsSync, lstatSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_FOLDER, launchHost, spawnHost, tempDataDir, waitForDatabaseStart, waitForFrameStart, type HostProcess, type RunningHost } from './host-harness';
+import { DESKTOP_FOLDER, launchHost, recordSqliteCalls, spawnHost, tempDataDir, waitForDatabaseStart, waitForFrameStart, type HostProcess, type RunningHost } from './host-harness';
 
 const sqlite = (statement: string) =>
   `window.DesktopPlatform.Plugins.SQLite.query({ database: 'app_data', statement: ${JSON.stringify(statement)}, values: [] })`;
@@ -44,6 +44,42 @@ describe('the host and its database worker', () => {
     });
     await next.stop();
     expect(written).toBe(1);
+  });
+
+  it('a stop answers once the file is closed, after the requests sent before it; later ones are refused', async () => {
+    const { DatabaseWorker } = await import('../desktop/src/sqlite/database-worker-client');
+    const folder = tempDataDir();
+    const worker = await DatabaseWorker.start({ databaseFolder: folder });
+    const sqlite = worker.plugins.SQLite as unknown as Record<string, (options: object) => Promise<unknown>>;
+    await sqlite.reopen({ database: 'probe', version: 1, upgrade: [{ toVersion: 1, statements: ['CREATE TABLE t (x)'] }] });
+    await sqlite.run({ database: 'probe', statement: 'INSERT INTO t (x) VALUES (1)', values: [] });
+    worker.checkpoint();
+    const late = sqlite.run({ database: 'probe', statement: 'INSERT INTO t (x) VALUES (2)', values: [] });
+    expect(await worker.stop()).toBe(true);
+    // read at once: the log is gone only when the last connection has closed
+    expect(readdirSync(folder).filter((name) => name.endsWith('-wal'))).toEqual([]);
+    await late;
+    await expect(sqlite.query({ database: 'probe', statement: 'SELECT 1', values: [] })).rejects.toThrow('stopped');
+    const file = join(folder, readdirSync(folder).find((name) => name.endsWith('.db'))!);
+    expect(execFileSync('sqlite3', [file, 'SELECT group_concat(x) FROM t;']).toString().trim()).toBe('1,2');
+  });
+
+  it('a write that reaches the host while the browser closes is still written', async () => {
+    const dataDir = tempDataDir();
+    const host = await launchHost(dataDir, { headless: true });
+    const page = host.app.getMainWindow()!.page;
+    await page.evaluate(() =>
+      (window as any).DesktopPlatform.Plugins.SQLite.run({ database: 'app_data', statement: 'CREATE TABLE probe (x); INSERT INTO probe (x) VALUES (1)', values: [] }),
+    );
+    // sent, not awaited, and held on its way: it reaches the database while the browser closes
+    recordSqliteCalls(host, { delayMs: 30 });
+    await page.evaluate(() => {
+      void (window as any).DesktopPlatform.Plugins.SQLite.run({ database: 'app_data', statement: 'INSERT INTO probe (x) VALUES (2)', values: [] });
+    });
+    await host.stop();
+    expect(host.quitCalls).toBe(1);
+    const file = join(dataDir, 'Databases', 'app_dataSQLite.db');
+    expect(execFileSync('sqlite3', [file, 'SELECT group_concat(x) FROM probe;']).toString().trim()).toBe('1,2');
   });
 
   it('a second launch on the same data folder leaves the one window and says that the program runs', async () => {

@@ -37,7 +37,7 @@ export interface HostEnvironment {
   windowState: WindowStateKeeper;
   plugins: Record<string, HostPlugin & object>;
   /** The thread that owns the database connections. */
-  database?: { pageGone(): void; stop(): Promise<boolean> };
+  database?: { pageGone(): void; checkpoint(): void; stop(): Promise<boolean> };
   /** Held while this program runs on its data folder. */
   instance?: { release(): Promise<void> };
   onQuit: (databaseStopped: boolean) => void;
@@ -265,6 +265,8 @@ export class DesktopApp {
   }
 
   private async shutDown(): Promise<void> {
+    // the database's log is copied into its file while the browser closes; writes still arriving run after it
+    this.env.database?.checkpoint();
     const win = this.MainWindow;
     if (win && !win.isDestroyed() && this.shownOnce) {
       const b = await win.getBounds().catch(() => null);

@@ -30,13 +30,22 @@ export class DatabaseWorker {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private exited = false;
-  private readonly exit: Promise<void>;
+  private closed = false;
+  /** Settles once the worker has closed its connections, or has ended. */
+  private readonly released: Promise<void>;
 
   private constructor(
     private readonly worker: Worker,
     methods: Record<string, string[]>,
   ) {
-    this.exit = new Promise((resolve) => worker.once('exit', () => resolve()));
+    this.released = new Promise((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.on('message', (message: FromDatabaseWorker) => {
+        if (message.kind !== 'closed') return;
+        this.closed = true;
+        resolve();
+      });
+    });
     worker.on('message', (message: FromDatabaseWorker) => {
       if (message.kind !== 'answer') return;
       const pending = this.pending.get(message.id);
@@ -80,7 +89,7 @@ export class DatabaseWorker {
   }
 
   private call(cls: string, method: string, args: unknown[]): Promise<SerializedResult> {
-    if (this.exited) return Promise.reject(new Error('The database worker has stopped'));
+    if (this.exited || this.closed) return Promise.reject(new Error('The database worker has stopped'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -94,14 +103,23 @@ export class DatabaseWorker {
   }
 
   /**
-   * Closes the connections and ends the worker. A statement that does not finish cannot be
-   * stopped from here: then the answer is false, and only ending the process frees the file.
+   * Lets the worker copy its write-ahead logs into the database files while the host winds down,
+   * so that the stop has less to do. Requests sent after it still run, in order.
+   */
+  checkpoint(): void {
+    this.post({ kind: 'checkpoint' });
+  }
+
+  /**
+   * Closes the connections and ends the worker; resolves once the connections are closed. A statement
+   * that does not finish cannot be stopped from here: then the answer is false, and only ending the
+   * process frees the file.
    */
   async stop(timeoutMs = 2000): Promise<boolean> {
-    if (this.exited) return true;
+    if (this.exited || this.closed) return true;
     this.post({ kind: 'close' });
     const within = (ms: number) =>
-      Promise.race([this.exit.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms).unref())]);
+      Promise.race([this.released.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms).unref())]);
     if (await within(timeoutMs)) return true;
     void this.worker.terminate().catch(() => {});
     return within(500);

@@ -6,11 +6,13 @@ import { createDatabasePlugins, type DatabasePluginOptions } from './database-pl
 export type ToDatabaseWorker =
   | { kind: 'call'; id: number; cls: string; method: string; args: unknown[] }
   | { kind: 'pageGone' }
+  | { kind: 'checkpoint' }
   | { kind: 'close' };
 
 /** Messages from the database worker; an answer's result travels as JSON text made here. */
 export type FromDatabaseWorker =
   | { kind: 'ready'; methods: Record<string, string[]> }
+  | { kind: 'closed' }
   | { kind: 'answer'; id: number; ok: true; json: string }
   | { kind: 'answer'; id: number; ok: false; error: string };
 
@@ -52,6 +54,15 @@ function serve(port: MessagePort, options: DatabasePluginOptions): void {
           }
         }
         return;
+      case 'checkpoint':
+        for (const plugin of Object.values(plugins)) {
+          try {
+            (plugin as { _checkpoint?: () => void })._checkpoint?.();
+          } catch (error) {
+            console.error('[database] checkpoint failed', error);
+          }
+        }
+        return;
       case 'close':
         for (const plugin of Object.values(plugins)) {
           try {
@@ -60,6 +71,8 @@ function serve(port: MessagePort, options: DatabasePluginOptions): void {
             console.error('[database] closing failed', error);
           }
         }
+        // the files are released here; the thread's own end comes after
+        post({ kind: 'closed' });
         process.exit(0);
     }
   });

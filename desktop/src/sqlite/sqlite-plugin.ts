@@ -278,6 +278,16 @@ export class SQLite {
     return { database: name };
   }
 
+  /**
+   * Copies what the write-ahead logs hold into the database files, waiting for no one, so that the
+   * last close has little left to copy. A connection in a transaction is left to its close. Not exposed.
+   */
+  _checkpoint(): void {
+    for (const db of this.#connections.values()) {
+      if (!db.inTransaction) db.pragma('wal_checkpoint(PASSIVE)');
+    }
+  }
+
   async closeAll(): Promise<{ closed: string[] }> {
     const closed = [...this.#connections.keys()];
     const failures: string[] = [];
