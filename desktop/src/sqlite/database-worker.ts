@@ -23,6 +23,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Calls `hook` of each plugin that has it; a failure is logged and the others still run. */
+async function callEach(plugins: Record<string, object>, hook: string, failure: string): Promise<void> {
+  for (const plugin of Object.values(plugins)) {
+    try {
+      await (plugin as Record<string, (() => unknown) | undefined>)[hook]?.call(plugin);
+    } catch (error) {
+      console.error(`[database] ${failure}`, error);
+    }
+  }
+}
+
 /** Owns the database connections: requests run here one after another, off the host's main thread. */
 function serve(port: MessagePort, options: DatabasePluginOptions): void {
   const plugins = createDatabasePlugins(options);
@@ -46,31 +57,13 @@ function serve(port: MessagePort, options: DatabasePluginOptions): void {
         return;
       }
       case 'pageGone':
-        for (const plugin of Object.values(plugins)) {
-          try {
-            (plugin as { _pageGone?: () => void })._pageGone?.();
-          } catch (error) {
-            console.error('[database] cleaning up after the page failed', error);
-          }
-        }
+        await callEach(plugins, '_pageGone', 'cleaning up after the page failed');
         return;
       case 'checkpoint':
-        for (const plugin of Object.values(plugins)) {
-          try {
-            (plugin as { _checkpoint?: () => void })._checkpoint?.();
-          } catch (error) {
-            console.error('[database] checkpoint failed', error);
-          }
-        }
+        await callEach(plugins, '_checkpoint', 'checkpoint failed');
         return;
       case 'close':
-        for (const plugin of Object.values(plugins)) {
-          try {
-            await (plugin as { closeAll?: () => Promise<unknown> }).closeAll?.();
-          } catch (error) {
-            console.error('[database] closing failed', error);
-          }
-        }
+        await callEach(plugins, 'closeAll', 'closing failed');
         // the files are released here; the thread's own end comes after
         post({ kind: 'closed' });
         process.exit(0);
