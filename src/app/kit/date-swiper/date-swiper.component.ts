@@ -128,8 +128,6 @@ export class DateSwiperComponent {
   private readonly slideChangeEnd$ = new Subject<void>();
   private readonly reachStart$ = new Subject<void>();
   private readonly reachEnd$ = new Subject<void>();
-  /** The slides in the page when the carousel started: it measured them itself. */
-  private slidesAtInit: unknown;
 
   /** The enter test of every day: a task, or an event without a rule that is not lunar. */
   readonly handleAllowDrop = (drag: CdkDrag): boolean => canDropOnDate(drag.data);
@@ -146,10 +144,10 @@ export class DateSwiperComponent {
     afterNextRender(() => this.initSwiper());
     // Once the slides the carousel asked for are in the page, it measures them.
     afterRenderEffect(() => {
-      const slides = this.renderedSlides();
+      this.renderedSlides();
       untracked(() => {
         const swiper = this.swiper;
-        if (!swiper || swiper.destroyed || slides === this.slidesAtInit) return;
+        if (!swiper || swiper.destroyed) return;
         swiper.updateSlides();
         swiper.updateProgress();
         swiper.updateSlidesClasses();
@@ -224,6 +222,5 @@ export class DateSwiperComponent {
       },
     });
     el.initialize();
-    this.slidesAtInit = this.renderedSlides();
   }
 }
