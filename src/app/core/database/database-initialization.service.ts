@@ -49,24 +49,21 @@ export class DatabaseInitializationService {
   async initializeSqliteDB(options: DatabaseStartOptions = {}): Promise<void> {
     logger.debug(`${LOG} start`);
     // No other request runs between closing and the migrated file being open again.
-    // On a plain start the delayed-task rule travels with the reopen: one request fewer before the first screen.
     const replacement = options.replaceFile;
-    const rule = replacement ? undefined : this.delayedTasks.prepareRun();
-    let ruleResults: readonly number[] | undefined;
-    const replacementFailure = await this.database.runExclusive(async (db) => {
-      if (!replacement) {
-        ruleResults = await db.reopenMigrated(rule!.statements);
-        logger.debug(`${LOG} connections closed, migrations registered, database open`);
-        return undefined;
-      }
-      await this.closeAllConnections(db);
-      return this.replaceAndOpen(db, replacement);
-    });
-    if (rule) {
-      await this.delayedTasks.resetDelayedTaskDateStatus({ run: rule, results: ruleResults ?? [] });
-      logger.debug(`${LOG} delayed tasks handled`);
-    } else {
+    let replacementFailure: Error | undefined;
+    if (replacement) {
+      replacementFailure = await this.database.runExclusive(async (db) => {
+        await this.closeAllConnections(db);
+        return this.replaceAndOpen(db, replacement);
+      });
       await this.resetDelayedTaskStatus();
+    } else {
+      // The delayed-task rule travels with the reopen: one request fewer before the first screen.
+      const run = this.delayedTasks.prepareRun();
+      const results = await this.database.runExclusive((db) => db.reopenMigrated(run.statements));
+      logger.debug(`${LOG} connections closed, migrations registered, database open`);
+      await this.delayedTasks.resetDelayedTaskDateStatus({ run, results });
+      logger.debug(`${LOG} delayed tasks handled`);
     }
     this.fetchDatabaseMasterData();
     logger.debug(`${LOG} end`, DATABASE_NAME);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { formatDateString } from '../schedule/date-util';
+import { DelayedTaskCounts, delayedTaskCounts } from '../schedule/delayed-task-rule';
 import { DEFAULT_TENANT_ID } from '../state/session.store';
 import { DatabaseService } from './database.service';
 import type { SqlStatement } from './sqlite.service';
@@ -11,12 +12,6 @@ import { TaskDateStatusRepository } from './task-date-status.repository';
 import { assertStatusEntry, taskStatusRecord } from './write-records';
 
 const TABLES = [DatabaseTables.TASK_DATE_STATUS];
-
-/** What a run of the delayed-task rule wrote: rows moved to today, and past days given up. */
-export interface DelayedTaskCounts {
-  moved: number;
-  givenUp: number;
-}
 
 /** The local day now, "yyyy-MM-dd". */
 export function todayKey(): string {
@@ -75,9 +70,4 @@ export class TaskDateStatusDataService {
   delayedTaskRuleStatements(move: boolean, today: string): readonly SqlStatement[] {
     return this.repository.delayedTaskRuleStatements({ targetDate: today }, move);
   }
-}
-
-/** What the rule's statements did, from the changes of each. */
-export function delayedTaskCounts(move: boolean, results: readonly number[]): DelayedTaskCounts {
-  return move ? { moved: results[0] ?? 0, givenUp: results[1] ?? 0 } : { moved: 0, givenUp: results[0] ?? 0 };
 }

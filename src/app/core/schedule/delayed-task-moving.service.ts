@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { SqlStatement } from '../database/sqlite.service';
-import { DelayedTaskCounts, TaskDateStatusDataService, delayedTaskCounts, todayKey } from '../database/task-date-status-data.service';
+import { TaskDateStatusDataService, todayKey } from '../database/task-date-status-data.service';
 import { logger } from '../services/logger';
 import { ToastService } from '../services/toast.service';
 import { SettingQuery } from '../state/setting.query';
-import { DELAYED_TASK_MOVED_TO_TODAY_KEY, DelayedTaskPlan, planDelayedTaskRun } from './delayed-task-rule';
+import { DELAYED_TASK_MOVED_TO_TODAY_KEY, DelayedTaskCounts, DelayedTaskPlan, delayedTaskCounts, planDelayedTaskRun } from './delayed-task-rule';
 
 /** A run of the rule whose statements go with other work; its changes come back to `resetDelayedTaskDateStatus`. */
 export interface PreparedDelayedTaskRun {

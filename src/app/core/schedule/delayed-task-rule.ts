@@ -17,3 +17,14 @@ export function planDelayedTaskRun(method: DelayedTaskHandlingMethod | string | 
     ? { move: true, giveUpToastKey: null }
     : { move: false, giveUpToastKey: DELAYED_TASK_MOVED_TO_UNSCHEDULED_KEY };
 }
+
+/** What a run of the rule wrote: rows moved to today, and past days given up. */
+export interface DelayedTaskCounts {
+  moved: number;
+  givenUp: number;
+}
+
+/** What the rule's statements did, from the changes of each (the move's first when there is one). */
+export function delayedTaskCounts(move: boolean, results: readonly number[]): DelayedTaskCounts {
+  return move ? { moved: results[0] ?? 0, givenUp: results[1] ?? 0 } : { moved: 0, givenUp: results[0] ?? 0 };
+}
