@@ -1,11 +1,16 @@
 import { ulid } from 'ulid';
 
-const randomByte = new Uint8Array(1);
+// Drawn from the random source in blocks: one call per id's every character costs more than the id.
+const randomBytes = new Uint8Array(256);
+let nextByte = randomBytes.length;
 
 /** A uniform number in [0, 1) from the platform's cryptographic random source. */
 function secureRandom(): number {
-  globalThis.crypto.getRandomValues(randomByte);
-  return randomByte[0] / 256;
+  if (nextByte === randomBytes.length) {
+    globalThis.crypto.getRandomValues(randomBytes);
+    nextByte = 0;
+  }
+  return randomBytes[nextByte++] / 256;
 }
 
 /**

@@ -325,6 +325,8 @@ describe('generateId', () => {
     const ids = Array.from({ length: 200 }, generateId);
     expect(new Set(ids.map((id) => id.slice(0, 10))).size).toBe(1);
     expect(new Set(ids.map((id) => id.slice(10))).size).toBe(200);
+    // every symbol turns up among the 3,200 random characters
+    expect(new Set(ids.map((id) => id.slice(10)).join('')).size).toBe(32);
   });
 });
 
