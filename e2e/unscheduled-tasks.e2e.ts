@@ -161,20 +161,31 @@ describe('unscheduled tasks in the real window', () => {
   it('opens the editor a quarter second after a single click, and once for two slow clicks', async () => {
     const editors = () => page.locator('ion-modal app-task-detail-modal').count();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1600))); // toasts of the moves go
+    // Escape closes the editor once it has been presented; under load that can take a while
+    const presented = () =>
+      page.evaluate(() => {
+        (window as any).__presented = false;
+        document.addEventListener('ionModalDidPresent', () => ((window as any).__presented = true), { once: true });
+      });
+    const untilPresented = () => page.waitForFunction(() => (window as any).__presented === true);
     const target = row('u-click').locator('.list-item-row');
+    await presented();
     await target.click();
     await page.waitForTimeout(120);
     expect(await editors()).toBe(0);
     await expect.poll(editors).toBe(1);
     await expect.poll(() => page.locator('ion-modal app-task-detail-modal app-text-input input').first().inputValue()).toBe('Open me');
+    await untilPresented();
     await page.keyboard.press('Escape');
     await expect.poll(editors).toBe(0);
 
+    await presented();
     await target.click();
     await page.waitForTimeout(400);
     await target.click({ force: true }).catch(() => undefined);
     await page.waitForTimeout(800);
     expect(await editors()).toBe(1);
+    await untilPresented();
     await page.keyboard.press('Escape');
     await expect.poll(editors).toBe(0);
   });
