@@ -97,6 +97,7 @@ export async function runBench(rows: readonly BenchRow[], size: number, repetiti
       const project: number[] = [];
       const floor: number[] = [];
       for (let i = 0; i < repetitions; i++) {
+        // Alternate which side goes first, so drift of the machine falls on both.
         if (i % 2 === 0) {
           project.push(await projectSide.sample());
           floor.push(await floorSide.sample());
