@@ -240,14 +240,14 @@ export class SqliteService {
   /**
    * Closes every connection, registers the upgrade steps and opens the database again (which runs
    * them), then runs each of `then` alone on the opened file, as executeSet without a transaction:
-   * all in one request, the database start. Gives the new connection as getDbConnection does; when
-   * one of `then` failed, also that failure, with the changes of those that ran.
+   * all in one request, the database start. The new connection is then the one getDbConnection
+   * gives. Gives the changes of each of `then` that ran and, when one failed, that failure.
    */
   async reopenDatabase(
     options: SqliteUpgrade,
     version: number,
     then: readonly SqlStatement[] = [],
-  ): Promise<{ connection: SqliteConnection; results: number[]; error?: Error }> {
+  ): Promise<{ results: number[]; error?: Error }> {
     await this.forgetConnections();
     const opened = await this.plugin.reopen({
       database: options.database,
@@ -255,10 +255,10 @@ export class SqliteService {
       upgrade: copiedSteps(options),
       then: then.map((s) => entry(s.statement, s.values)),
     });
-    const connection = await this.adopt(options.database, version, opened.version);
+    await this.adopt(options.database, version, opened.version);
     const outcome = opened.then;
-    if (!outcome) return { connection, results: [], error: new Error('The statements sent with the database start did not run') };
-    return { connection, results: outcome.results, error: outcome.error === undefined ? undefined : new Error(outcome.error) };
+    if (!outcome) return { results: [], error: new Error('The statements sent with the database start did not run') };
+    return { results: outcome.results, error: outcome.error === undefined ? undefined : new Error(outcome.error) };
   }
 
   /** The connection the host opened at `openedVersion`, refused when a newer build wrote the file. */

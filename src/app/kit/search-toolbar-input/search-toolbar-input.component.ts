@@ -3,8 +3,8 @@ import { AbstractControl, ControlValueAccessor } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { valueAccessorFor } from '../forms/echoing-value-accessor';
 import { closeCircle, searchOutline } from 'ionicons/icons';
+import { valueAccessorFor } from '../forms/echoing-value-accessor';
 import { KitIconComponent } from '../kit-icon/kit-icon.component';
 import { IconSpec } from '../kit.types';
 
